@@ -1,0 +1,121 @@
+import type { Platform } from '../platform/platform';
+import type { TimerHandle } from '../platform/timers';
+import { serviceClient } from '../service/client';
+import { type ServiceActions, serviceActions } from '../service/actions';
+import type { Loading } from '../screens/loading';
+import type { Panel } from '../screens/panel';
+import type { Popup } from '../screens/popup';
+import type { Screens } from '../screens/screens';
+import type { Config } from './config';
+import type { UserMgr } from './userMgr';
+import type { PositionMgr } from '../map/positionMgr';
+import type { MapManager } from '../map/mapManager';
+import type { DriverMgr } from '../business/driverMgr';
+
+export const CLIENT_VERSION = 127;
+
+export type PollName = 'getAssignedTaxiInterval' | 'getDriverPosInterval';
+
+/** The one shared state of a run of the app. Every module receives it; nothing else holds state. */
+export class App {
+  readonly url: string;
+  readonly version = CLIENT_VERSION;
+  readonly service: ServiceActions;
+
+  userMgr: UserMgr | null = null;
+  positionMgr: PositionMgr | null = null;
+  mapMgr: MapManager | null = null;
+
+  firstLoad = true;
+  apiLoaded = false;
+  connectionOk = true;
+  pausedApp = false;
+  pausedDate: number | null = null;
+  serviceSettingsVisible = false;
+
+  activeService = false;
+  savingAddress = false;
+  getServiceTries = 0;
+  getAssignedTaxiInterval: TimerHandle | null = null;
+  getDriverPosInterval: TimerHandle | null = null;
+  continueServicePop = false;
+
+  driversArray: DriverMgr[] = [];
+  servicesNumber = 0;
+  driversNumber = 0;
+
+  addressLat: number | string | null = null;
+  addressLng: number | string | null = null;
+  addressNeighborhood: string | null = null;
+
+  /** The slide-in panels and popups of the built screens, by id; a rebuilt screen registers anew. */
+  readonly panels = new Map<string, Panel>();
+  readonly popups = new Map<string, Popup>();
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: Config,
+    readonly screens: Screens<App>,
+    readonly loading: Loading,
+  ) {
+    this.url = config.serviceUrl;
+    this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);
+  }
+
+  goTo(id: string): void {
+    this.screens.goTo(id);
+  }
+
+  activeScreen(): string | null {
+    return this.screens.active();
+  }
+
+  get store() {
+    return this.platform.store;
+  }
+
+  get timers() {
+    return this.platform.timers;
+  }
+
+  /** Android as the device reports it. */
+  isAndroid(): boolean {
+    const name = this.platform.device.platform();
+    return name === 'Android' || name === 'android';
+  }
+
+  isPhone(): boolean {
+    return this.isAndroid() || ['ios', 'IOS', 'iOS'].includes(this.platform.device.platform());
+  }
+
+  isBusiness(): boolean {
+    return this.store.get('business') !== null;
+  }
+
+  /** Starts a poll; its global holds at most one running timer, so an earlier one stops first. */
+  startPoll(name: PollName, run: () => void, ms: number): void {
+    this.stopPoll(name);
+    this[name] = this.timers.setInterval(run, ms);
+  }
+
+  stopPoll(name: PollName): void {
+    this.timers.clearInterval(this[name]);
+    this[name] = null;
+  }
+
+  /** The common failure alert of requests the person started. */
+  connectionAlert(): void {
+    void this.platform.dialogs.alert('Opps, hubo un problema en la conexión. Intenta de nuevo.', 'Aviso', 'Aceptar');
+  }
+
+  /** An alert with one button; nothing waits for it. */
+  notification(message: string, title: string, button = 'Aceptar'): void {
+    void this.platform.dialogs.alert(message, title, button);
+  }
+
+  /** Vibrates for 2000 ms and beeps twice. */
+  standardNotify(): void {
+    this.platform.feedback.vibrate(2000);
+    this.platform.feedback.beep(2);
+  }
+}

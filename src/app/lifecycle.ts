@@ -1,0 +1,104 @@
+import { goHome, iconStatusBar } from '../device/foreground';
+import { registerPushDevice } from '../device/push';
+import { centerGetPos } from '../map/locate';
+import { loadUserMap } from '../map/mapLoader';
+import { PositionMgr } from '../map/positionMgr';
+import type { App } from './app';
+import { ensureUserMgr } from './account';
+
+const SPLASH_RECHECK_MS = 1000;
+const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
+const RELOCATE_AFTER_MINUTES = 20;
+
+/** Runs once per start, when the phone's services are ready. */
+export function onDeviceReady(app: App): void {
+  const device = app.platform.device;
+  device.on('online', () => toggleCon(app, 'online'));
+  device.on('offline', () => toggleCon(app, 'offline'));
+  device.on('backbutton', () => onBackKeyDown(app));
+  device.on('menubutton', () => onMenuKeyDown(app));
+  device.on('resume', () => onResume(app));
+  device.on('pause', () => onPause(app));
+  ensureUserMgr(app);
+  if (!app.isBusiness()) {
+    app.positionMgr = new PositionMgr(app);
+    app.positionMgr.findPosition('user');
+    if (app.activeScreen() === 'emptyPage') app.goTo('mapPage');
+  } else {
+    iconStatusBar(app, 'showNotification');
+  }
+  hideSplash(app);
+  registerPushDevice(app);
+}
+
+/** Hides the splash screen once a main screen is active, checking again every second until then. */
+export function hideSplash(app: App): void {
+  if (MAIN_SCREENS.includes(app.activeScreen() ?? '')) app.platform.device.hideSplash();
+  else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
+}
+
+/** Announces each loss and each return of the network once. */
+export function toggleCon(app: App, type: 'online' | 'offline'): void {
+  if (type === 'online') {
+    if (!app.connectionOk) {
+      app.notification('Estas conectado nuevamente!', 'Con conexión');
+      if (!app.apiLoaded) loadUserMap(app);
+    }
+    app.connectionOk = true;
+    return;
+  }
+  if (app.connectionOk) {
+    app.connectionOk = false;
+    app.notification('Oops, revisa tu internet!', 'Sin conexión');
+  }
+  if (app.activeScreen() === 'welcomePage') {
+    const block = document.getElementById('welcomeBtns');
+    if (block) block.hidden = false;
+  }
+}
+
+export function onPause(app: App): void {
+  app.pausedDate = app.timers.now();
+  if (app.pausedApp) return;
+  app.pausedApp = true;
+  if (app.isBusiness() && app.store.get('alwaysOn') === 'true') goHome(app);
+}
+
+/**
+ * Length of a pause in whole minutes, halves rounded up. The whole pause counts: a pause of two hours is
+ * 120 minutes, not the minutes past the last whole hour.
+ */
+export function pauseMinutes(elapsedMs: number): number {
+  return Math.floor(elapsedMs / 60_000 + 0.5);
+}
+
+export function onResume(app: App): void {
+  if (!app.pausedApp) return;
+  app.pausedApp = false;
+  const minutes = pauseMinutes(app.timers.now() - (app.pausedDate ?? app.timers.now()));
+  const map = app.mapMgr;
+  if (minutes > RELOCATE_AFTER_MINUTES && !app.activeService && map && !map.driverMarker && !app.isBusiness()) {
+    ensureUserMgr(app).showAds = true;
+    centerGetPos(app);
+  }
+}
+
+export function onBackKeyDown(app: App): void {
+  const screen = app.activeScreen();
+  if (screen === 'mapPage' || screen === 'welcomePage') notiExit(app);
+  else if (screen !== 'businessPage') app.screens.back();
+}
+
+export function onMenuKeyDown(app: App): void {
+  if (app.activeScreen() === 'mapPage') app.panels.get('menuPanel')?.toggle();
+}
+
+/** Asks whether to leave the app; never while a ride is active. */
+export function notiExit(app: App): void {
+  if (app.activeService) return;
+  void app.platform.dialogs.confirm('Desea salir de Movira?', 'Confirmar', ['Si', 'No']).then((answer) => {
+    if (answer !== 1) return;
+    app.positionMgr?.stopWatchingPosition();
+    app.platform.device.exitApp().catch(() => undefined);
+  });
+}

@@ -1,0 +1,40 @@
+import './styles/app.css';
+import { boot } from './app/boot';
+import { ConfigError, parseConfig } from './app/config';
+import { webPlatform } from './platform/web';
+
+function showConfigError(root: HTMLElement, error: unknown): void {
+  const title = document.createElement('h1');
+  title.textContent = 'No se pudo iniciar Movira';
+  const detail = document.createElement('p');
+  detail.textContent = error instanceof ConfigError ? error.message : 'No se pudo leer config.json.';
+  const box = document.createElement('section');
+  box.id = 'configError';
+  box.className = 'config-error';
+  box.setAttribute('role', 'alert');
+  box.append(title, detail);
+  root.replaceChildren(box);
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app') as HTMLElement;
+  let text: string;
+  try {
+    const response = await fetch('config.json', { cache: 'no-store' });
+    if (!response.ok) throw new ConfigError('config.json', `No se encontró config.json (HTTP ${response.status}).`);
+    text = await response.text();
+  } catch (error) {
+    showConfigError(root, error instanceof ConfigError ? error : new ConfigError('config.json', 'No se pudo leer config.json.'));
+    return;
+  }
+  let config: ReturnType<typeof parseConfig>;
+  try {
+    config = parseConfig(text);
+  } catch (error) {
+    showConfigError(root, error);
+    return;
+  }
+  boot(await webPlatform(config), config, root);
+}
+
+void main();

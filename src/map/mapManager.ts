@@ -1,0 +1,93 @@
+import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
+import type { LatLng, LatLngBounds, MapMarker, MapWidget, Maps } from '../platform/maps';
+
+export const DEFAULT_VIEW = { center: { lat: 3.44, lng: -76.52 }, zoom: 15 } as const;
+export const OSM_ATTRIBUTION = 'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
+
+/** A point as decimal degrees, whether it came as numbers or as decimal text. */
+export function toLatLng(lat: number | string | null, lng: number | string | null): LatLng {
+  return { lat: Number(lat), lng: Number(lng) };
+}
+
+/** The map view of the passenger or business screen: the widget, its markers and the gathered bounds. */
+export class MapManager {
+  map: MapWidget | null = null;
+  mapReady = false;
+  mapBounds: LatLngBounds | null = null;
+  markersArray: MapMarker[] = [];
+  userMarker: MapMarker | null = null;
+  driverMarker: MapMarker | null = null;
+
+  constructor(
+    private readonly maps: Maps,
+    private readonly tileUrl: string,
+  ) {}
+
+  createMap(containerId: string): void {
+    const container = document.getElementById(containerId);
+    if (!container) throw new Error(`no map container #${containerId}`);
+    this.map?.destroy();
+    this.map = this.maps.create(container);
+  }
+
+  /** Adds the tiles and gives the map its default view, which fires its load event. */
+  showMap(): void {
+    this.map?.addTileLayer(this.tileUrl, OSM_ATTRIBUTION);
+    this.map?.setView(DEFAULT_VIEW.center, DEFAULT_VIEW.zoom);
+  }
+
+  fixMapSize(): void {
+    this.map?.invalidateSize();
+  }
+
+  /** Takes every placed marker off the map; `userMarker` and `driverMarker` are the caller's to reset. */
+  clearOverlays(): void {
+    for (const marker of this.markersArray) marker.remove();
+    this.markersArray = [];
+  }
+
+  addCustomMarker(lat: number | string | null, lng: number | string | null, symbol: MarkerSymbol): MapMarker {
+    if (!this.map) throw new Error('no map');
+    const point = toLatLng(lat, lng);
+    const marker = this.map.addMarker(point, {
+      url: MARKER_PICTURES[symbol],
+      size: [32, 32],
+      anchor: [16, 31],
+      popupAnchor: [-3, -10],
+    });
+    this.markersArray.push(marker);
+    this.extendMapBounds(point);
+    return marker;
+  }
+
+  extendMapBounds(point: LatLng): void {
+    const b = this.mapBounds;
+    this.mapBounds = b
+      ? {
+          south: Math.min(b.south, point.lat),
+          west: Math.min(b.west, point.lng),
+          north: Math.max(b.north, point.lat),
+          east: Math.max(b.east, point.lng),
+        }
+      : { south: point.lat, west: point.lng, north: point.lat, east: point.lng };
+  }
+
+  centerMapBounds(): void {
+    if (this.mapBounds) this.map?.fitBounds(this.mapBounds);
+  }
+
+  clearMapBounds(): void {
+    this.mapBounds = null;
+  }
+
+  /** Centres the map on a point, at the given zoom or the current one. */
+  centerOn(lat: number | string | null, lng: number | string | null, zoom?: number): void {
+    if (!this.map) return;
+    this.map.setView(toLatLng(lat, lng), zoom ?? this.map.getZoom());
+  }
+
+  destroy(): void {
+    this.map?.destroy();
+    this.map = null;
+  }
+}

@@ -1,0 +1,44 @@
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device as CapDevice } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { Device, DeviceEvent } from './device';
+
+/**
+ * The device through Capacitor: in a browser the platform is "web", pause and resume follow the page's
+ * visibility, network events are the window's, and there is no back or menu key.
+ */
+export function capacitorDevice(win: Window): Device {
+  let platform = Capacitor.getPlatform();
+  const ready = CapDevice.getInfo().then(
+    (info) => {
+      platform = info.platform;
+    },
+    () => undefined,
+  );
+  const handlers = new Map<DeviceEvent, () => void>();
+  const fire = (event: DeviceEvent) => handlers.get(event)?.();
+  if (Capacitor.isNativePlatform()) {
+    void Network.addListener('networkStatusChange', (s) => fire(s.connected ? 'online' : 'offline'));
+    void CapApp.addListener('backButton', () => fire('backbutton'));
+  } else {
+    win.addEventListener('online', () => fire('online'));
+    win.addEventListener('offline', () => fire('offline'));
+  }
+  void CapApp.addListener('pause', () => fire('pause'));
+  void CapApp.addListener('resume', () => fire('resume'));
+  return {
+    platform: () => platform,
+    onReady: (run) => {
+      void ready.then(run);
+    },
+    on: (event, handler) => {
+      handlers.set(event, handler);
+    },
+    exitApp: () => CapApp.exitApp(),
+    hideSplash: () => {
+      void SplashScreen.hide().catch(() => undefined);
+    },
+  };
+}

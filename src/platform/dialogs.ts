@@ -1,0 +1,9 @@
+/**
+ * Titled alert and confirm dialogs, and the plain untitled alert. `confirm` answers the 1-based number of the
+ * pressed button (the first label is 1), or 0 when the dialog was dismissed without a button.
+ */
+export interface Dialogs {
+  alert(message: string, title: string, button: string): Promise<void>;
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  plainAlert(message: string): void;
+}

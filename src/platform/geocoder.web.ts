@@ -1,0 +1,16 @@
+import type { GeocodedAddress, Geocoder } from './geocoder';
+import type { Http } from './http';
+
+/** The World Geocoding Service's reverseGeocode at `baseUrl` (its GeocodeServer address). */
+export function worldGeocoder(http: Http, baseUrl: string): Geocoder {
+  return {
+    async reverse(point, distance) {
+      const url = `${baseUrl}/reverseGeocode?location=${point.lng},${point.lat}&distance=${distance}&f=json`;
+      const response = await http.get(url);
+      if (response.status < 200 || response.status > 299) return null;
+      const answer: unknown = JSON.parse(response.body);
+      const address = (answer as { address?: unknown } | null)?.address;
+      return address && typeof address === 'object' ? (address as GeocodedAddress) : null;
+    },
+  };
+}

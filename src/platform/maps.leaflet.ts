@@ -1,0 +1,76 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import type { LatLng, MapMarker, MapWidget, Maps, MarkerIcon } from './maps';
+
+function leafletMarker(map: L.Map, marker: L.Marker): MapMarker {
+  let animation = 0;
+  return {
+    getPosition: () => marker.getLatLng(),
+    setPosition(position, animateMs) {
+      cancelAnimationFrame(animation);
+      const from = marker.getLatLng();
+      if (!animateMs || !map.hasLayer(marker)) {
+        marker.setLatLng(position);
+        return;
+      }
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / animateMs);
+        marker.setLatLng([from.lat + (position.lat - from.lat) * t, from.lng + (position.lng - from.lng) * t]);
+        if (t < 1) animation = requestAnimationFrame(step);
+      };
+      animation = requestAnimationFrame(step);
+    },
+    remove() {
+      cancelAnimationFrame(animation);
+      marker.remove();
+    },
+    isOnMap: () => map.hasLayer(marker),
+  };
+}
+
+function leafletWidget(container: HTMLElement): MapWidget {
+  const map = L.map(container, { zoomControl: false, attributionControl: true });
+  return {
+    addTileLayer: (urlTemplate, attribution) => {
+      L.tileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+    },
+    setView: (center, zoom) => {
+      map.setView([center.lat, center.lng], zoom);
+    },
+    getCenter: (): LatLng => map.getCenter(),
+    getZoom: () => map.getZoom(),
+    fitBounds: (b) => {
+      map.fitBounds(
+        [
+          [b.south, b.west],
+          [b.north, b.east],
+        ],
+        { padding: [40, 40], maxZoom: 17 },
+      );
+    },
+    invalidateSize: () => {
+      map.invalidateSize();
+    },
+    on: (event, handler) => {
+      map.on(event, handler);
+    },
+    addMarker: (position: LatLng, icon: MarkerIcon) => {
+      const marker = L.marker([position.lat, position.lng], {
+        icon: L.icon({
+          iconUrl: icon.url,
+          iconSize: icon.size,
+          iconAnchor: icon.anchor,
+          popupAnchor: icon.popupAnchor,
+        }),
+        keyboard: false,
+      }).addTo(map);
+      return leafletMarker(map, marker);
+    },
+    destroy: () => {
+      map.remove();
+    },
+  };
+}
+
+export const leafletMaps: Maps = { create: leafletWidget };

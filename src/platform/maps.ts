@@ -1,0 +1,46 @@
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface LatLngBounds {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** A marker picture: its address, size, the pixel that lies on the point, and the popup anchor. */
+export interface MarkerIcon {
+  url: string;
+  size: [number, number];
+  anchor: [number, number];
+  popupAnchor: [number, number];
+}
+
+export interface MapMarker {
+  getPosition(): LatLng;
+  /** Moves the marker; with `animateMs` it glides there over that time. */
+  setPosition(position: LatLng, animateMs?: number): void;
+  /** Takes the marker off its map; taking it off twice is harmless. */
+  remove(): void;
+  isOnMap(): boolean;
+}
+
+/** One slippy map in a container element. */
+export interface MapWidget {
+  addTileLayer(urlTemplate: string, attributionHtml: string): void;
+  setView(center: LatLng, zoom: number): void;
+  getCenter(): LatLng;
+  getZoom(): number;
+  fitBounds(bounds: LatLngBounds): void;
+  /** Measures the container again after its size changed. */
+  invalidateSize(): void;
+  on(event: 'load' | 'dragend', handler: () => void): void;
+  addMarker(position: LatLng, icon: MarkerIcon): MapMarker;
+  destroy(): void;
+}
+
+export interface Maps {
+  create(container: HTMLElement): MapWidget;
+}

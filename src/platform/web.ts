@@ -1,0 +1,36 @@
+import type { Config } from '../app/config';
+import { goForegroundBridge } from './bridge.web';
+import { capacitorDevice } from './device.web';
+import { browserDialogs, nativeDialogs } from './dialogs.web';
+import { jsDigest } from './digest.web';
+import { webFeedback } from './feedback.web';
+import { worldGeocoder } from './geocoder.web';
+import { browserGeolocation, isNative, nativeGeolocation } from './geolocation.web';
+import { fetchHttp } from './http.web';
+import { leafletMaps } from './maps.leaflet';
+import type { Platform } from './platform';
+import { pushClient } from './push.web';
+import { capacitorShare } from './share.web';
+import { openPreferencesStore } from './store.web';
+import { globalTimers } from './timers.web';
+
+/** The real platform: Capacitor's plugins on phones, their web fallbacks and our own parts in a browser. */
+export async function webPlatform(config: Config): Promise<Platform> {
+  const native = isNative();
+  return {
+    http: fetchHttp,
+    store: await openPreferencesStore(),
+    timers: globalTimers,
+    dialogs: native ? nativeDialogs : browserDialogs(document),
+    feedback: webFeedback(window),
+    geolocation: native ? nativeGeolocation() : browserGeolocation(navigator),
+    maps: leafletMaps,
+    geocoder: worldGeocoder(fetchHttp, config.geocoderUrl),
+    device: capacitorDevice(window),
+    push: pushClient(config),
+    share: capacitorShare,
+    digest: jsDigest,
+    bridge: goForegroundBridge(navigator),
+    document,
+  };
+}

@@ -1,0 +1,185 @@
+import type { App } from '../app/app';
+import { checkSession, logOut } from '../app/session';
+import { buildAddressPopup, addressListPopup } from '../address/addressPopup';
+import { runAddressShowSteps } from '../address/mapPageSteps';
+import { buildNewAddressPanel } from '../address/newAddressPanel';
+import { centerGetPos } from '../map/locate';
+import { loadUserMap } from '../map/mapLoader';
+import { buildRidePanel } from '../ride/ridePanel';
+import { endUserService, regUserService, servicePopup, shareApp } from '../ride/rideActions';
+import { setFrameworkDisabled, setInitialDisabled } from './buttons';
+import { byId, el, findById, hide } from './dom';
+import { fixgeometry } from './geometry';
+import { notiHelp } from './help';
+import { Panel } from './panel';
+import type { ScreenDef } from './screens';
+
+function navEntry(id: string, caption: string, icon: string, onTap: () => void): HTMLElement {
+  return el(
+    'button',
+    { type: 'button', id, class: 'nav-entry', onclick: onTap },
+    el('span', { class: `nav-icon icon-${icon}`, 'aria-hidden': 'true' }),
+    el('span', { class: 'nav-caption' }, caption),
+  );
+}
+
+function buildMenu(app: App): Panel {
+  const go = (id: string) => () => {
+    menu.close();
+    app.goTo(id);
+  };
+  const entry = (text: string, onTap: () => void) =>
+    el('li', {}, el('button', { type: 'button', class: 'menu-entry', onclick: onTap }, text));
+  const menu: Panel = new Panel(
+    'menuPanel',
+    { side: 'left', dismissible: true, label: 'Menú' },
+    el(
+      'nav',
+      { 'aria-label': 'Menú principal' },
+      el(
+        'ul',
+        { class: 'menu-list' },
+        entry('Mis datos', go('userPage')),
+        entry('Mis direcciones', go('addressPage')),
+        entry('Historial', go('historyPage')),
+        entry('Ayuda', go('helpPage')),
+        entry('Términos de uso', go('termsPage')),
+        entry('Compartir app', () => shareApp(app)),
+        entry('Cerrar sesión', () => {
+          menu.close();
+          logOut(app, true);
+        }),
+      ),
+    ),
+    el('button', { type: 'button', class: 'small-button', onclick: () => menu.close() }, 'Atrás'),
+  );
+  return menu;
+}
+
+function build(app: App): HTMLElement {
+  const pedirTaxi = el(
+    'button',
+    { type: 'button', id: 'confirmFromMapBtn', class: 'primary-button', onclick: () => regUserService(app) },
+    'Pedir taxi',
+  );
+  setInitialDisabled(pedirTaxi, true);
+  const screen = el(
+    'section',
+    { 'aria-label': 'Mapa' },
+    el(
+      'header',
+      { class: 'bar map-bar' },
+      el(
+        'nav',
+        { id: 'homeNavbar', 'aria-label': 'Navegación' },
+        navEntry('home', 'Menú', 'menu', () => app.panels.get('menuPanel')?.open()),
+        navEntry('addressList', 'Direcciones', 'pin', () => addressListPopup(app, true)),
+        navEntry('service', 'Servicio', 'taxi', () => servicePopup(app, true)),
+      ),
+    ),
+    el(
+      'div',
+      { class: 'content map-content', id: 'mapContent' },
+      el('p', { class: 'map-loading-text' }, 'Estamos cargando el mapa, esto depende de la velocidad de tu internet!'),
+      el('div', { id: 'user_map', class: 'map-area' }),
+      el(
+        'div',
+        { id: 'addressFromMap' },
+        el('input', {
+          id: 'similarAddress',
+          type: 'text',
+          'aria-label': 'Dirección de recogida',
+          autocomplete: 'off',
+        }),
+        el('button', {
+          type: 'button',
+          class: 'more-options',
+          'aria-label': 'Más opciones',
+          onclick: () => serviceSettings(app),
+        }),
+      ),
+      el(
+        'div',
+        { id: 'finishAddress', class: 'bubble', hidden: true, role: 'status' },
+        el('span', { id: 'addressCompleteInfo' }),
+      ),
+      el('button', {
+        type: 'button',
+        id: 'getLocation',
+        'aria-label': 'Ubicarme',
+        onclick: () => centerGetPos(app),
+      }),
+      el(
+        'div',
+        { id: 'moreSettings', hidden: true },
+        el('label', { for: 'service-tip' }, 'Propina:'),
+        el('input', { id: 'service-tip', type: 'number', placeholder: 'Opcional', inputmode: 'numeric' }),
+      ),
+      el('div', { id: 'markerCenter', 'aria-hidden': 'true' }),
+      el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
+      el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),
+      el(
+        'div',
+        { id: 'cancelFromMap', class: 'bottom-block two-buttons', hidden: true },
+        el('button', { type: 'button', class: 'green-button', onclick: () => endUserService(app) }, 'Abordé'),
+        el('button', { type: 'button', class: 'red-button', onclick: () => app.goTo('cancelService') }, 'Cancelar'),
+      ),
+    ),
+  );
+  const menu = buildMenu(app);
+  const ridePanel = buildRidePanel(app);
+  const newAddress = buildNewAddressPanel(app);
+  const addressPopup = buildAddressPopup(app);
+  for (const panel of [menu, ridePanel, newAddress]) {
+    panel.mount(screen);
+    app.panels.set(panel.id, panel);
+  }
+  addressPopup.mount(screen);
+  app.popups.set('addressListPop', addressPopup);
+  return screen;
+}
+
+/** Shows or hides the more-options row; its tip stays as typed. */
+export function serviceSettings(app: App): void {
+  app.serviceSettingsVisible = !app.serviceSettingsVisible;
+  byId('moreSettings').hidden = !app.serviceSettingsVisible;
+}
+
+function hideRideControls(): void {
+  for (const id of ['cancelFromMap', 'serviceBtns', 'chatBtn']) hide(findById(id));
+}
+
+function onShow(app: App): void {
+  hide(byId('finishAddress'));
+  const pedirTaxi = byId<HTMLButtonElement>('confirmFromMapBtn');
+  if (app.positionMgr) {
+    if (app.positionMgr.findingLocation) {
+      hideRideControls();
+      setFrameworkDisabled(pedirTaxi, true);
+      app.loading.show('Obteniendo ubicación');
+    } else {
+      app.loading.hide();
+    }
+  }
+  fixgeometry('mapPage', '');
+  if (app.firstLoad) {
+    app.firstLoad = false;
+    loadUserMap(app);
+    checkSession(app);
+  } else if (app.mapMgr?.mapReady) {
+    app.mapMgr.fixMapSize();
+  }
+  if (app.userMgr?.newUser) {
+    notiHelp(app);
+    app.screens.discard('regUserPage');
+  }
+  if (!app.activeService) {
+    hideRideControls();
+    setFrameworkDisabled(pedirTaxi, false);
+  } else {
+    app.panels.get('serviceInfoPanel')?.open();
+  }
+  runAddressShowSteps(app);
+}
+
+export const mapPage: ScreenDef<App> = { id: 'mapPage', build, onShow };

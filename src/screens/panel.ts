@@ -1,0 +1,77 @@
+import { el } from './dom';
+
+export interface PanelOptions {
+  side: 'left' | 'right';
+  /** Closes on a tap outside the panel and on a swipe toward its edge. */
+  dismissible: boolean;
+  label: string;
+}
+
+/** A panel that slides in over its screen from the left or right edge. */
+export class Panel {
+  readonly element: HTMLElement;
+  private readonly overlay: HTMLElement;
+  private beforeOpen: (() => void) | null = null;
+
+  constructor(
+    readonly id: string,
+    private readonly options: PanelOptions,
+    ...content: (Node | string)[]
+  ) {
+    this.overlay = el('div', { class: 'panel-overlay', hidden: true });
+    this.element = el(
+      'aside',
+      { id, class: `panel panel-${options.side}`, 'aria-label': options.label, hidden: true },
+      ...content,
+    );
+    if (options.dismissible) {
+      this.overlay.addEventListener('click', () => this.close());
+      this.watchSwipe();
+    }
+  }
+
+  /** Both parts go into the screen, the overlay first. */
+  mount(screen: HTMLElement): void {
+    screen.append(this.overlay, this.element);
+  }
+
+  /** Replaces the handler run before each opening. */
+  setBeforeOpen(handler: (() => void) | null): void {
+    this.beforeOpen = handler;
+  }
+
+  open(): void {
+    if (this.isOpen()) return;
+    this.beforeOpen?.();
+    this.overlay.hidden = false;
+    this.element.hidden = false;
+  }
+
+  close(): void {
+    this.overlay.hidden = true;
+    this.element.hidden = true;
+  }
+
+  toggle(): void {
+    if (this.isOpen()) this.close();
+    else this.open();
+  }
+
+  isOpen(): boolean {
+    return !this.element.hidden;
+  }
+
+  private watchSwipe(): void {
+    let startX: number | null = null;
+    this.element.addEventListener('touchstart', (e) => {
+      startX = e.touches[0]?.clientX ?? null;
+    });
+    this.element.addEventListener('touchend', (e) => {
+      const endX = e.changedTouches[0]?.clientX;
+      if (startX === null || endX === undefined) return;
+      const moved = endX - startX;
+      if ((this.options.side === 'left' && moved < -60) || (this.options.side === 'right' && moved > 60)) this.close();
+      startX = null;
+    });
+  }
+}

@@ -1,0 +1,88 @@
+/** How a screen is made and what runs each time it is shown. */
+export interface ScreenDef<Ctx> {
+  id: string;
+  build(ctx: Ctx): HTMLElement;
+  onShow?(ctx: Ctx): void;
+}
+
+/**
+ * The screen stack: one screen element per id under the root, only the active one displayed. Screens stay
+ * built after being left until discarded; `goTo` adds to the back history, `back` takes one step back.
+ */
+export class Screens<Ctx = unknown> {
+  private readonly defs = new Map<string, ScreenDef<Ctx>>();
+  private readonly history: string[] = [];
+  private ctx: Ctx | null = null;
+  private readonly showListeners: ((id: string) => void)[] = [];
+
+  constructor(readonly root: HTMLElement) {}
+
+  attach(ctx: Ctx): void {
+    this.ctx = ctx;
+  }
+
+  register(def: ScreenDef<Ctx>): void {
+    this.defs.set(def.id, def);
+  }
+
+  /** The id of the screen displayed, or null before the first. */
+  active(): string | null {
+    return this.history.at(-1) ?? null;
+  }
+
+  isBuilt(id: string): boolean {
+    return this.element(id) !== null;
+  }
+
+  /** Starts afresh on a screen: it becomes the only entry of the history. */
+  start(id: string): void {
+    this.history.length = 0;
+    this.display(id);
+  }
+
+  /** Shows a screen without transition, adding it to the history. Going to the active screen changes nothing. */
+  goTo(id: string): void {
+    if (this.active() === id) return;
+    this.display(id);
+  }
+
+  /** One step back in the history; nothing when there is no earlier screen. */
+  back(): void {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    const previous = this.history.pop() as string;
+    this.display(previous);
+  }
+
+  /** Drops a kept screen; its next visit builds it anew. The active screen is never dropped. */
+  discard(id: string): void {
+    if (this.active() === id) return;
+    this.element(id)?.remove();
+  }
+
+  /** Called after every show, with the screen's id. */
+  onShow(listener: (id: string) => void): void {
+    this.showListeners.push(listener);
+  }
+
+  private element(id: string): HTMLElement | null {
+    return this.root.querySelector<HTMLElement>(`:scope > [data-screen="${id}"]`);
+  }
+
+  private display(id: string): void {
+    const def = this.defs.get(id);
+    if (!def || !this.ctx) throw new Error(`unknown screen ${id}`);
+    let screen = this.element(id);
+    if (!screen) {
+      screen = def.build(this.ctx);
+      screen.id = id;
+      screen.dataset.screen = id;
+      screen.classList.add('screen');
+      this.root.append(screen);
+    }
+    for (const other of this.root.querySelectorAll<HTMLElement>(':scope > .screen')) other.hidden = other !== screen;
+    this.history.push(id);
+    def.onShow?.(this.ctx);
+    for (const listener of this.showListeners) listener(id);
+  }
+}

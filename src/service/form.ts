@@ -1,0 +1,22 @@
+/** A request field value: none (null or undefined) is sent as empty text. */
+export type FieldValue = string | number | boolean | null | undefined;
+export type Field = readonly [name: string, value: FieldValue];
+
+/** A value as its text: numbers in their shortest round-trip form, booleans as "true"/"false". */
+export function fieldText(value: FieldValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return String(value);
+  return typeof value === 'boolean' ? String(value) : value;
+}
+
+/** Percent-encoding of UTF-8 with a blank as "+", as application/x-www-form-urlencoded has it. */
+function encodePart(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/%20/g, '+')
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** The form body: the fields in their given order, each as name=value, joined by "&". */
+export function encodeForm(fields: readonly Field[]): string {
+  return fields.map(([name, value]) => `${encodePart(name)}=${encodePart(fieldText(value))}`).join('&');
+}

@@ -1,0 +1,119 @@
+import type { LatLng, LatLngBounds, MapMarker, MapWidget, Maps, MarkerIcon } from '../../src/platform/maps';
+
+export class FakeMarker implements MapMarker {
+  onMap = true;
+  readonly moves: LatLng[] = [];
+
+  constructor(
+    public position: LatLng,
+    readonly icon: MarkerIcon,
+  ) {}
+
+  getPosition(): LatLng {
+    return this.position;
+  }
+
+  setPosition(position: LatLng): void {
+    this.position = position;
+    this.moves.push(position);
+  }
+
+  remove(): void {
+    this.onMap = false;
+  }
+
+  isOnMap(): boolean {
+    return this.onMap;
+  }
+}
+
+/** A map that records what is done to it. Its load event fires on the first view, as a real map's does. */
+export class FakeMapWidget implements MapWidget {
+  tileUrl: string | null = null;
+  attribution: string | null = null;
+  center: LatLng | null = null;
+  zoom = 0;
+  loaded = false;
+  fittedBounds: LatLngBounds | null = null;
+  sizeRefreshes = 0;
+  destroyed = false;
+  readonly markers: FakeMarker[] = [];
+  private readonly handlers = { load: [] as (() => void)[], dragend: [] as (() => void)[] };
+
+  constructor(readonly container: HTMLElement) {}
+
+  addTileLayer(urlTemplate: string, attributionHtml: string): void {
+    this.tileUrl = urlTemplate;
+    this.attribution = attributionHtml;
+  }
+
+  setView(center: LatLng, zoom: number): void {
+    this.center = center;
+    this.zoom = zoom;
+    if (!this.loaded) {
+      this.loaded = true;
+      for (const handler of this.handlers.load) handler();
+    }
+  }
+
+  getCenter(): LatLng {
+    return this.center ?? { lat: 0, lng: 0 };
+  }
+
+  getZoom(): number {
+    return this.zoom;
+  }
+
+  fitBounds(bounds: LatLngBounds): void {
+    this.fittedBounds = bounds;
+  }
+
+  invalidateSize(): void {
+    this.sizeRefreshes += 1;
+  }
+
+  on(event: 'load' | 'dragend', handler: () => void): void {
+    this.handlers[event].push(handler);
+  }
+
+  /** The passenger drags the map so that its centre ends at `center`. */
+  drag(center: LatLng): void {
+    this.center = center;
+    for (const handler of this.handlers.dragend) handler();
+  }
+
+  dragListeners(): number {
+    return this.handlers.dragend.length;
+  }
+
+  addMarker(position: LatLng, icon: MarkerIcon): MapMarker {
+    const marker = new FakeMarker(position, icon);
+    this.markers.push(marker);
+    return marker;
+  }
+
+  markersOnMap(): FakeMarker[] {
+    return this.markers.filter((m) => m.onMap);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class FakeMaps implements Maps {
+  readonly widgets: FakeMapWidget[] = [];
+
+  create(container: HTMLElement): MapWidget {
+    const widget = new FakeMapWidget(container);
+    this.widgets.push(widget);
+    return widget;
+  }
+
+  /** The latest map built. */
+  current(): FakeMapWidget {
+    const widget = this.widgets.at(-1);
+    if (!widget) throw new Error('no map was built');
+    return widget;
+  }
+}
