@@ -21,10 +21,14 @@ async function main(): Promise<void> {
   let text: string;
   try {
     const response = await fetch('config.json', { cache: 'no-store' });
-    if (!response.ok) throw new ConfigError('config.json', `No se encontró config.json (HTTP ${response.status}).`);
+    if (!response.ok)
+      throw new ConfigError('config.json', `No se encontró config.json (HTTP ${response.status}).`);
     text = await response.text();
   } catch (error) {
-    showConfigError(root, error instanceof ConfigError ? error : new ConfigError('config.json', 'No se pudo leer config.json.'));
+    showConfigError(
+      root,
+      error instanceof ConfigError ? error : new ConfigError('config.json', 'No se pudo leer config.json.'),
+    );
     return;
   }
   let config: ReturnType<typeof parseConfig>;

@@ -1,16 +1,16 @@
+import type { DriverMgr } from '../business/driverMgr';
+import type { MapManager } from '../map/mapManager';
+import type { PositionMgr } from '../map/positionMgr';
 import type { Platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
-import { serviceClient } from '../service/client';
-import { type ServiceActions, serviceActions } from '../service/actions';
 import type { Loading } from '../screens/loading';
 import type { Panel } from '../screens/panel';
 import type { Popup } from '../screens/popup';
 import type { Screens } from '../screens/screens';
+import { type ServiceActions, serviceActions } from '../service/actions';
+import { serviceClient } from '../service/client';
 import type { Config } from './config';
 import type { UserMgr } from './userMgr';
-import type { PositionMgr } from '../map/positionMgr';
-import type { MapManager } from '../map/mapManager';
-import type { DriverMgr } from '../business/driverMgr';
 
 export const CLIENT_VERSION = 127;
 
@@ -105,7 +105,11 @@ export class App {
 
   /** The common failure alert of requests the person started. */
   connectionAlert(): void {
-    void this.platform.dialogs.alert('Opps, hubo un problema en la conexión. Intenta de nuevo.', 'Aviso', 'Aceptar');
+    void this.platform.dialogs.alert(
+      'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      'Aviso',
+      'Aceptar',
+    );
   }
 
   /** An alert with one button; nothing waits for it. */

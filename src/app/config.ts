@@ -10,7 +10,14 @@ export interface Config {
   pushUrl: string;
 }
 
-const REQUIRED_KEYS = ['serviceUrl', 'tileUrl', 'geocoderUrl', 'pushSenderId', 'appWebAddress', 'slogan'] as const;
+const REQUIRED_KEYS = [
+  'serviceUrl',
+  'tileUrl',
+  'geocoderUrl',
+  'pushSenderId',
+  'appWebAddress',
+  'slogan',
+] as const;
 
 export class ConfigError extends Error {
   constructor(

@@ -3,8 +3,8 @@ import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
-import type { App } from './app';
 import { ensureUserMgr } from './account';
+import type { App } from './app';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -77,7 +77,13 @@ export function onResume(app: App): void {
   app.pausedApp = false;
   const minutes = pauseMinutes(app.timers.now() - (app.pausedDate ?? app.timers.now()));
   const map = app.mapMgr;
-  if (minutes > RELOCATE_AFTER_MINUTES && !app.activeService && map && !map.driverMarker && !app.isBusiness()) {
+  if (
+    minutes > RELOCATE_AFTER_MINUTES &&
+    !app.activeService &&
+    map &&
+    !map.driverMarker &&
+    !app.isBusiness()
+  ) {
     ensureUserMgr(app).showAds = true;
     centerGetPos(app);
   }

@@ -1,9 +1,9 @@
 import { getAds } from '../ads/ads';
 import { iconStatusBar } from '../device/foreground';
-import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../screens/dom';
-import type { App } from './app';
+import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { applyAccount, applyBusinessAddress, ensureUserMgr } from './account';
+import type { App } from './app';
 
 const REFRESH_RETRY_MS = 2000;
 

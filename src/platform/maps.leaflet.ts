@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { LatLng, MapMarker, MapWidget, Maps, MarkerIcon } from './maps';
+import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
 function leafletMarker(map: L.Map, marker: L.Marker): MapMarker {
   let animation = 0;
@@ -16,7 +16,10 @@ function leafletMarker(map: L.Map, marker: L.Marker): MapMarker {
       const started = performance.now();
       const step = (now: number) => {
         const t = Math.min(1, (now - started) / animateMs);
-        marker.setLatLng([from.lat + (position.lat - from.lat) * t, from.lng + (position.lng - from.lng) * t]);
+        marker.setLatLng([
+          from.lat + (position.lat - from.lat) * t,
+          from.lng + (position.lng - from.lng) * t,
+        ]);
         if (t < 1) animation = requestAnimationFrame(step);
       };
       animation = requestAnimationFrame(step);

@@ -15,7 +15,11 @@ export function buildRidePanel(app: App): Panel {
       'div',
       { class: 'ride-buttons' },
       el('button', { type: 'button', onclick: () => panel.close() }, 'Ver mapa'),
-      el('button', { type: 'button', id: 'chatBtn', hidden: true, onclick: () => app.goTo('chatPage') }, 'Chat'),
+      el(
+        'button',
+        { type: 'button', id: 'chatBtn', hidden: true, onclick: () => app.goTo('chatPage') },
+        'Chat',
+      ),
       el('button', { type: 'button', id: 'serviceBtns', hidden: true }, 'Compartir placa'),
       el('button', { type: 'button', id: 'saveAddressBtn' }, 'Guardar dirección'),
     ),

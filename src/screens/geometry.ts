@@ -5,11 +5,16 @@
 export function fixgeometry(screenId: string, elementId: string): void {
   window.scrollTo(0, 0);
   const screen = document.getElementById(screenId);
-  const content = elementId ? document.getElementById(elementId) : screen?.querySelector<HTMLElement>('.content');
+  const content = elementId
+    ? document.getElementById(elementId)
+    : screen?.querySelector<HTMLElement>('.content');
   if (!screen || !content) return;
   const outer = (element: Element | null) => (element ? element.getBoundingClientRect().height : 0);
   const spacing = content.offsetHeight - content.clientHeight;
   const height =
-    window.innerHeight - outer(screen.querySelector(':scope > header')) - outer(screen.querySelector(':scope > footer')) - spacing;
+    window.innerHeight -
+    outer(screen.querySelector(':scope > header')) -
+    outer(screen.querySelector(':scope > footer')) -
+    spacing;
   content.style.minHeight = `${Math.max(0, height)}px`;
 }

@@ -7,7 +7,12 @@ export class Loading {
 
   constructor(parent: HTMLElement) {
     this.text = el('p', { class: 'loading-text' });
-    this.element = el('div', { id: 'loadingIndicator', class: 'loading', role: 'status', hidden: true }, el('span', { class: 'spinner', 'aria-hidden': 'true' }), this.text);
+    this.element = el(
+      'div',
+      { id: 'loadingIndicator', class: 'loading', role: 'status', hidden: true },
+      el('span', { class: 'spinner', 'aria-hidden': 'true' }),
+      this.text,
+    );
     parent.append(this.element);
   }
 

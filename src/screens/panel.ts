@@ -70,7 +70,8 @@ export class Panel {
       const endX = e.changedTouches[0]?.clientX;
       if (startX === null || endX === undefined) return;
       const moved = endX - startX;
-      if ((this.options.side === 'left' && moved < -60) || (this.options.side === 'right' && moved > 60)) this.close();
+      if ((this.options.side === 'left' && moved < -60) || (this.options.side === 'right' && moved > 60))
+        this.close();
       startX = null;
     });
   }

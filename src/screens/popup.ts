@@ -8,7 +8,11 @@ export class Popup {
   private onClose: (() => void) | null = null;
 
   constructor(id: string, label: string, dismissible: boolean, ...content: (Node | string)[]) {
-    this.element = el('div', { id, class: 'popup', role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, ...content);
+    this.element = el(
+      'div',
+      { id, class: 'popup', role: 'dialog', 'aria-modal': 'true', 'aria-label': label },
+      ...content,
+    );
     this.backdrop = el('div', { class: 'popup-backdrop', hidden: true }, this.element);
     this.backdrop.addEventListener('click', (e) => {
       if (dismissible && e.target === this.backdrop) this.close();

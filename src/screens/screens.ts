@@ -80,7 +80,8 @@ export class Screens<Ctx = unknown> {
       screen.classList.add('screen');
       this.root.append(screen);
     }
-    for (const other of this.root.querySelectorAll<HTMLElement>(':scope > .screen')) other.hidden = other !== screen;
+    for (const other of this.root.querySelectorAll<HTMLElement>(':scope > .screen'))
+      other.hidden = other !== screen;
     this.history.push(id);
     def.onShow?.(this.ctx);
     for (const listener of this.showListeners) listener(id);

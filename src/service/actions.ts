@@ -276,7 +276,8 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
         ],
         h,
       ),
-    cancelNoDrivers: (user: Id, h: Handlers) => act('taxiservice.php', 'cancelNoDrivers', [['user', user]], h),
+    cancelNoDrivers: (user: Id, h: Handlers) =>
+      act('taxiservice.php', 'cancelNoDrivers', [['user', user]], h),
     sendMsg: (user: Id, msg: string, h: Handlers) =>
       act(
         'taxiservice.php',
@@ -337,7 +338,8 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
         ],
         h,
       ),
-    getBusinessDriverPos: (user: Id, h: Handlers) => act('taxibusiness.php', 'getDriverPos', [['user', user]], h),
+    getBusinessDriverPos: (user: Id, h: Handlers) =>
+      act('taxibusiness.php', 'getDriverPos', [['user', user]], h),
     cancelBusinessService: (user: Id, service: number | string, h: Handlers) =>
       act(
         'taxibusiness.php',

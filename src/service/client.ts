@@ -2,12 +2,7 @@ import type { Http } from '../platform/http';
 import { encodeForm, type Field } from './form';
 
 export type Endpoint =
-  | 'address.php'
-  | 'movira.php'
-  | 'taxiuser.php'
-  | 'taxiservice.php'
-  | 'taxibusiness.php'
-  | 'taxiAds.php';
+  'address.php' | 'movira.php' | 'taxiuser.php' | 'taxiservice.php' | 'taxibusiness.php' | 'taxiAds.php';
 
 /** Exactly one of the two runs, once, when the exchange ends. */
 export interface Handlers {

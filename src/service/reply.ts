@@ -9,7 +9,11 @@ export function isSet(value: unknown): boolean {
 /** A reply field as text; missing or null reads as none. */
 export function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }
 
 /** A reply field as a stored value: none is kept as empty text. */
@@ -33,5 +37,7 @@ export function asList(reply: unknown): ReplyObject[] {
     }
   }
   if (!Array.isArray(value)) return [];
-  return value.filter((item): item is ReplyObject => !!item && typeof item === 'object' && !Array.isArray(item));
+  return value.filter(
+    (item): item is ReplyObject => !!item && typeof item === 'object' && !Array.isArray(item),
+  );
 }

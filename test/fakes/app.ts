@@ -1,8 +1,8 @@
 import { App } from '../../src/app/app';
 import { boot } from '../../src/app/boot';
 import type { Config } from '../../src/app/config';
-import type { Platform } from '../../src/platform/platform';
 import { jsDigest } from '../../src/platform/digest.web';
+import type { Platform } from '../../src/platform/platform';
 import { globalTimers } from '../../src/platform/timers.web';
 import { FakeBridge, FakeDevice, FakeFeedback, FakePush, FakeShare } from './device';
 import { FakeDialogs } from './dialogs';

@@ -1,8 +1,8 @@
+import type { ForegroundBridge } from '../../src/platform/bridge';
 import type { Device, DeviceEvent } from '../../src/platform/device';
 import type { Feedback } from '../../src/platform/feedback';
-import type { ForegroundBridge } from '../../src/platform/bridge';
-import type { Share } from '../../src/platform/share';
 import type { Push, PushHandlers, PushOptions } from '../../src/platform/push';
+import type { Share } from '../../src/platform/share';
 
 export class FakeDevice implements Device {
   name = 'web';

@@ -27,7 +27,9 @@ export class FakeHttp implements Http {
   /** Answers every later request of an action with this reply (a function gets the request). */
   on(action: string, reply: unknown | ((request: RecordedRequest) => unknown)): void {
     this.scripts.set(action, (request) =>
-      request.respond(typeof reply === 'function' ? (reply as (r: RecordedRequest) => unknown)(request) : reply),
+      request.respond(
+        typeof reply === 'function' ? (reply as (r: RecordedRequest) => unknown)(request) : reply,
+      ),
     );
   }
 

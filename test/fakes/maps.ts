@@ -1,4 +1,4 @@
-import type { LatLng, LatLngBounds, MapMarker, MapWidget, Maps, MarkerIcon } from '../../src/platform/maps';
+import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget, MarkerIcon } from '../../src/platform/maps';
 
 export class FakeMarker implements MapMarker {
   onMap = true;

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { pauseMinutes } from '../../src/app/lifecycle';
+import { MapManager } from '../../src/map/mapManager';
+import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('start router', () => {
+  test.each([
+    ['nothing stored', {}, 'welcomePage'],
+    ['a token without account id', { movira: 't' }, 'welcomePage'],
+    ['an account id without token', { taxiuser: '1' }, 'welcomePage'],
+    ['a passenger session', { movira: 't', taxiuser: '1' }, 'emptyPage'],
+    ['empty texts still count as present', { movira: '', taxiuser: '' }, 'emptyPage'],
+    ['a business session', { movira: 't', taxiuser: '1', business: 'true' }, 'businessPage'],
+  ])('%s opens %s', (_name, stored, screen) => {
+    const { app } = bootApp(stored);
+    expect(app.activeScreen()).toBe(screen);
+    app.screens.back();
+    expect(app.activeScreen()).toBe(screen);
+  });
+});
+
+describe('device ready', () => {
+  test('a passenger: handlers, record, a locate, then the map; the splash goes once the map shows', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    expect(platform.device.splashHidden).toBe(0);
+    platform.device.ready();
+    expect([...platform.device.handlers.keys()].sort()).toEqual(
+      ['backbutton', 'menubutton', 'offline', 'online', 'pause', 'resume'].sort(),
+    );
+    expect(app.userMgr).not.toBeNull();
+    expect(app.positionMgr).not.toBeNull();
+    expect(app.activeScreen()).toBe('mapPage');
+    expect(platform.device.splashHidden).toBe(1);
+    expect(platform.bridge.calls).toEqual([]);
+  });
+
+  test.each([
+    ['android', ['showNotification']],
+    ['ios', []],
+  ])('a business account on %s: no locate, the notice only on Android', (name, calls) => {
+    const { app, platform } = bootApp(BUSINESS_SESSION, name);
+    platform.device.ready();
+    expect(app.positionMgr).toBeNull();
+    expect(app.activeScreen()).toBe('businessPage');
+    expect(platform.bridge.calls).toEqual(calls);
+    expect(platform.device.splashHidden).toBe(1);
+  });
+
+  test('on the welcome screen a locate starts, the screen stays', () => {
+    const { app, platform } = bootApp();
+    platform.device.ready();
+    expect(app.positionMgr).not.toBeNull();
+    expect(app.activeScreen()).toBe('welcomePage');
+  });
+
+  test('the splash check repeats every second until a main screen is active', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    app.screens.register({ id: 'otherPage', build: () => document.createElement('section') });
+    app.screens.start('otherPage');
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.device.splashHidden).toBe(0);
+    app.goTo('mapPage');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.device.splashHidden).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.device.splashHidden).toBe(1);
+  });
+});
+
+describe('network', () => {
+  test('each loss and each return is announced once', () => {
+    const { platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    platform.device.fire('offline');
+    platform.device.fire('offline');
+    platform.device.fire('online');
+    platform.device.fire('online');
+    expect(platform.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ['Oops, revisa tu internet!', 'Sin conexión', ['Aceptar']],
+      ['Estas conectado nuevamente!', 'Con conexión', ['Aceptar']],
+    ]);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  test('offline on the welcome screen shows its login block', () => {
+    const { platform } = bootApp();
+    platform.device.ready();
+    const block = document.getElementById('welcomeBtns') as HTMLElement;
+    block.hidden = true;
+    platform.device.fire('offline');
+    expect(block.hidden).toBe(false);
+  });
+});
+
+describe('pause and resume', () => {
+  test.each([
+    [80 * 60_000, 80],
+    [21 * 60_000, 21],
+    [59 * 60_000 + 40_000, 60],
+    [20 * 60_000 + 29_999, 20],
+    [20 * 60_000 + 30_000, 21],
+    [2 * 3_600_000, 120],
+    [3 * 3_600_000 + 25 * 60_000, 205],
+    [26 * 3_600_000, 1560],
+    [0, 0],
+  ])('a pause of %i ms counts %i minutes', (elapsed, minutes) => expect(pauseMinutes(elapsed)).toBe(minutes));
+
+  function pausedPassenger() {
+    const booted = bootApp(PASSENGER_SESSION);
+    booted.platform.device.ready();
+    booted.app.mapMgr = new MapManager(booted.platform.maps, 'x');
+    return booted;
+  }
+
+  test.each([
+    [21, true],
+    [20, false],
+    [120, true],
+    [205, true],
+  ])('after %i minutes the phone is located again: %s', (minutes, locates) => {
+    const { app, platform } = pausedPassenger();
+    (app.userMgr as NonNullable<typeof app.userMgr>).showAds = false;
+    platform.device.fire('pause');
+    vi.advanceTimersByTime(minutes * 60_000);
+    platform.device.fire('resume');
+    expect(app.pausedApp).toBe(false);
+    expect(app.userMgr?.showAds).toBe(locates);
+  });
+
+  test.each([
+    ['a ride is active', (app: ReturnType<typeof bootApp>['app']) => (app.activeService = true)],
+    [
+      'a taxi marker is on the map',
+      (app: ReturnType<typeof bootApp>['app']) => {
+        (app.mapMgr as MapManager).driverMarker = {
+          getPosition: () => ({ lat: 0, lng: 0 }),
+          setPosition: () => undefined,
+          remove: () => undefined,
+          isOnMap: () => true,
+        };
+      },
+    ],
+    ['no map exists yet', (app: ReturnType<typeof bootApp>['app']) => (app.mapMgr = null)],
+  ])('a long pause while %s only clears the paused state', (_name, arrange) => {
+    const { app, platform } = pausedPassenger();
+    arrange(app);
+    (app.userMgr as NonNullable<typeof app.userMgr>).showAds = false;
+    platform.device.fire('pause');
+    vi.advanceTimersByTime(60 * 60_000);
+    platform.device.fire('resume');
+    expect(app.pausedApp).toBe(false);
+    expect(app.userMgr?.showAds).toBe(false);
+  });
+
+  test('a second pause only moves the pause time; a resume while not paused does nothing', () => {
+    const { app, platform } = pausedPassenger();
+    (app.userMgr as NonNullable<typeof app.userMgr>).showAds = false;
+    platform.device.fire('pause');
+    vi.advanceTimersByTime(30 * 60_000);
+    platform.device.fire('pause');
+    vi.advanceTimersByTime(10 * 60_000);
+    platform.device.fire('resume');
+    expect(app.userMgr?.showAds).toBe(false);
+    platform.device.fire('resume');
+    expect(app.pausedApp).toBe(false);
+  });
+
+  test.each([
+    ['android', 'true', ['showNotification', 'goHome', 'openApp']],
+    ['android', 'false', ['showNotification']],
+    ['ios', 'true', []],
+  ])('a business account on %s with alwaysOn %s', async (name, alwaysOn, calls) => {
+    const { platform } = bootApp({ ...BUSINESS_SESSION, alwaysOn }, name);
+    platform.device.ready();
+    platform.device.fire('pause');
+    platform.device.fire('pause');
+    await settle();
+    expect(platform.bridge.calls).toEqual(calls);
+  });
+
+  test('a failed goHome does not bring the app back', async () => {
+    const { platform } = bootApp(BUSINESS_SESSION, 'android');
+    platform.device.ready();
+    platform.bridge.failing = true;
+    platform.device.fire('pause');
+    await settle();
+    expect(platform.bridge.calls).toEqual(['showNotification', 'goHome']);
+  });
+});
+
+describe('back and menu keys', () => {
+  test('on the map and welcome screens the back key asks whether to leave', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    platform.device.fire('backbutton');
+    expect(platform.dialogs.last()).toMatchObject({
+      message: 'Desea salir de Movira?',
+      title: 'Confirmar',
+      buttons: ['Si', 'No'],
+    });
+    expect(app.activeScreen()).toBe('mapPage');
+  });
+
+  test('during a ride the back key on the map does nothing', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    app.activeService = true;
+    platform.device.fire('backbutton');
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(app.activeScreen()).toBe('mapPage');
+  });
+
+  test('on a secondary screen the back key steps back; on the business screen nothing', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    app.screens.register({ id: 'otherPage', build: () => document.createElement('section') });
+    app.goTo('otherPage');
+    platform.device.fire('backbutton');
+    expect(app.activeScreen()).toBe('mapPage');
+
+    const business = bootApp(BUSINESS_SESSION);
+    business.platform.device.ready();
+    business.platform.device.fire('backbutton');
+    expect(business.app.activeScreen()).toBe('businessPage');
+    expect(business.platform.dialogs.shown).toHaveLength(0);
+  });
+
+  test('"Si" stops the watch and exits; a failed exit is ignored; "No" does nothing', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const finder = app.positionMgr as NonNullable<typeof app.positionMgr>;
+    const stop = vi.spyOn(finder, 'stopWatchingPosition');
+    platform.device.fire('backbutton');
+    platform.dialogs.last().answer(2);
+    await settle();
+    expect(platform.device.exits).toBe(0);
+    platform.device.exitFails = true;
+    platform.device.fire('backbutton');
+    platform.dialogs.last().answer(1);
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(platform.device.exits).toBe(1);
+    expect(app.activeScreen()).toBe('mapPage');
+  });
+
+  test('the menu key opens and closes the menu on the map screen only', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const menu = app.panels.get('menuPanel');
+    platform.device.fire('menubutton');
+    expect(menu?.isOpen()).toBe(true);
+    platform.device.fire('menubutton');
+    expect(menu?.isOpen()).toBe(false);
+    app.screens.register({ id: 'otherPage', build: () => document.createElement('section') });
+    app.goTo('otherPage');
+    platform.device.fire('menubutton');
+    expect(menu?.isOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { checkSession, getUserInfo, logOut } from '../../src/app/session';
+import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const ACCOUNT_REPLY = {
+  success: true,
+  movira: 'token-2',
+  taxiuser: '42',
+  email: 'laura@service.co',
+  username: 'Laura G',
+  phone: '3109876543',
+  trustedContact: 'Ana',
+  trustedEmail: 'ana@x.co',
+  cities: 'cali',
+  adsId: 'promo7',
+};
+
+describe('session restore', () => {
+  test('a stored name restores the record from the store without a request', () => {
+    const { app, platform } = bootApp({ ...PASSENGER_SESSION, regId: 'reg-9' });
+    checkSession(app);
+    expect(app.userMgr).toMatchObject({
+      userId: '42',
+      username: 'Laura',
+      email: 'laura@example.co',
+      phone: '3001234567',
+      cities: 'cali,mVr,bogota',
+      regId: 'reg-9',
+      addressId: null,
+    });
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  test('a business session restores its fixed address too', () => {
+    const { app } = bootApp(BUSINESS_SESSION);
+    checkSession(app);
+    expect(app.userMgr).toMatchObject({
+      addressId: '7',
+      serviceAddress: 'Carrera 100 #16-20 Local 3',
+      addressCity: 'Cali',
+      lat: '3.4516',
+      lng: '-76.532',
+    });
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('a stored name that is %s asks the service', (_name, username) => {
+    const stored: Record<string, string> = { movira: 't', taxiuser: '42' };
+    if (username !== undefined) stored.username = username;
+    const { app, platform } = bootApp(stored);
+    checkSession(app);
+    expect(app.userMgr?.userId).toBe('42');
+    expect(platform.http.last('getUserInfo').body).toBe('action=getUserInfo&user=42&version=127');
+  });
+
+  test('without a session nothing happens', () => {
+    const { app, platform } = bootApp({ taxiuser: '42' });
+    checkSession(app);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+});
+
+describe('refresh from the service', () => {
+  test('a passenger reply fills the record, writes the keys and asks for the ad', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    checkSession(app);
+    platform.http.pending('getUserInfo').respond(ACCOUNT_REPLY);
+    await settle();
+    expect(app.userMgr).toMatchObject({ username: 'Laura G', email: 'laura@service.co', adsId: 'promo7' });
+    expect(platform.store.entries()).toEqual({
+      movira: 'token-2',
+      taxiuser: '42',
+      email: 'laura@service.co',
+      username: 'Laura G',
+      phone: '3109876543',
+      trustedContact: 'Ana',
+      trustedEmail: 'ana@x.co',
+      cities: 'cali',
+    });
+    expect(app.activeScreen()).toBe('emptyPage');
+  });
+
+  test('a business reply writes the business keys but never alwaysOn', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    getUserInfo(app);
+    platform.http.pending('getUserInfo').respond({
+      ...ACCOUNT_REPLY,
+      business: 1,
+      addressId: 7,
+      address: 'Local 3',
+      addressCity: 'Cali',
+      lat: 3.45,
+      lng: -76.53,
+      alwaysOn: true,
+    });
+    await settle();
+    expect(platform.store.entries()).toMatchObject({
+      business: 'true',
+      addressId: '7',
+      address: 'Local 3',
+      addressCity: 'Cali',
+      lat: '3.45',
+      lng: '-76.53',
+    });
+    expect(platform.store.get('alwaysOn')).toBeNull();
+    expect(app.userMgr).toMatchObject({ addressId: '7', serviceAddress: 'Local 3', lat: '3.45' });
+  });
+
+  test('missing reply fields are stored as empty text', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    getUserInfo(app);
+    platform.http
+      .pending('getUserInfo')
+      .respond({ success: 1, movira: 't', taxiuser: '42', username: 'L', phone: null });
+    await settle();
+    expect(platform.store.get('phone')).toBe('');
+    expect(platform.store.get('trustedEmail')).toBe('');
+  });
+
+  test('an unsuccessful reply changes nothing and is not retried', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    getUserInfo(app);
+    platform.http.pending('getUserInfo').respond({ success: 0, username: 'X' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(1);
+    expect(platform.store.get('username')).toBeNull();
+  });
+
+  test('a transport failure is retried every 2000 ms until one gets through', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    platform.http.failing('getUserInfo');
+    getUserInfo(app);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(4);
+    platform.http.on('getUserInfo', ACCOUNT_REPLY);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(5);
+    expect(platform.store.get('username')).toBe('Laura G');
+  });
+
+  test('a reply that arrives after logout writes nothing back', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42', email: 'laura@example.co' });
+    platform.device.ready();
+    logOut(app, false);
+    platform.http.pending('getUserInfo').respond(ACCOUNT_REPLY);
+    await settle();
+    expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
+  });
+
+  test('a retry due after logout is not sent', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    platform.http.failing('getUserInfo');
+    platform.device.ready();
+    await settle();
+    logOut(app, false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(1);
+    expect(platform.store.get('movira')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  test('keeps only the e-mail and shows the welcome screen with a new map screen next time', () => {
+    const { app, platform } = bootApp({
+      ...PASSENGER_SESSION,
+      regId: 'r',
+      userHistory: 'x',
+      address: 'empty',
+    });
+    platform.device.ready();
+    const oldMap = document.getElementById('mapPage');
+    logOut(app, false);
+    expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect(app.mapMgr).toBeNull();
+    expect(app.positionMgr).toBeNull();
+    expect(document.getElementById('mapPage')).toBeNull();
+    app.goTo('mapPage');
+    expect(document.getElementById('mapPage')).not.toBe(oldMap);
+  });
+
+  test('on Android from the menu the app exits instead', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
+    platform.device.ready();
+    logOut(app, true);
+    expect(platform.device.exits).toBe(1);
+    expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
+  });
+
+  test('during a ride both polls stop and the ride ends on this phone', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
+    platform.device.ready();
+    app.activeService = true;
+    app.getServiceTries = 3;
+    const tick = vi.fn();
+    app.startPoll('getAssignedTaxiInterval', tick, 20_000);
+    app.startPoll('getDriverPosInterval', tick, 5000);
+    logOut(app, false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(tick).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(app.activeService).toBe(false);
+    expect(app.getServiceTries).toBe(0);
+    expect(platform.bridge.calls).toContain('stopNotification');
+  });
+});
