@@ -39,6 +39,8 @@ export class App {
   getAssignedTaxiInterval: TimerHandle | null = null;
   getDriverPosInterval: TimerHandle | null = null;
   continueServicePop = false;
+  /** A driver has been shown in the current passenger ride; the local history records only that driver. */
+  rideDriverShown = false;
 
   driversArray: DriverMgr[] = [];
   servicesNumber = 0;
