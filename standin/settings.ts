@@ -1,0 +1,112 @@
+/** Everything the stand-in can be told at start; `settingsFromEnv` reads them from the environment. */
+export interface Settings {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Address to listen on; 0.0.0.0 lets phones on the same network reach the demo. */
+  host: string;
+  /** SQLite file folder, or ':memory:' for a database that lives as long as the process. */
+  dataDir: string;
+  /** Folder of the built client served at `/`. */
+  distDir: string;
+  /** Simulated milliseconds from a ride request until a driver takes it. */
+  driverDelayMs: number;
+  /** Simulated milliseconds per real millisecond; 0 freezes the simulation until `advance`. */
+  timeScale: number;
+  /** Chance that an assigned driver drops out on the way, 0 to 1. */
+  dropoutProbability: number;
+  /** Simulated milliseconds a driver waits at the pickup before starting the trip alone. */
+  boardingWaitMs: number;
+  /** Simulated milliseconds of a trip, after which the driver reports the ride finished. */
+  tripMs: number;
+  /** Driver speed in metres per second. */
+  driverSpeed: number;
+  passengerEmail: string;
+  passengerPassword: string;
+  businessEmail: string;
+  businessPassword: string;
+  /** Served city names; the service sends their folded keys joined by ",mVr,". */
+  cities: string[];
+  /** Name of the advertisement handed to every passenger. */
+  adsId: string;
+  slogan: string;
+  appWebAddress: string;
+  pushSenderId: string;
+  /** Log each service request (action and endpoint only, never field values). */
+  log: boolean;
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: 'data',
+  distDir: 'dist',
+  driverDelayMs: 15_000,
+  timeScale: 1,
+  dropoutProbability: 0,
+  boardingWaitMs: 120_000,
+  tripMs: 600_000,
+  driverSpeed: 9,
+  passengerEmail: 'pasajero@movira.co',
+  passengerPassword: 'movira123',
+  businessEmail: 'empresa@movira.co',
+  businessPassword: 'movira123',
+  cities: ['Cali', 'Santiago de Cali', 'Palmira', 'Jamundí', 'Yumbo'],
+  adsId: 'movira-demo',
+  slogan: 'Tu taxi seguro,\na un toque de distancia.',
+  appWebAddress: 'https://movira.co',
+  pushSenderId: '000000000000',
+  log: false,
+};
+
+type Env = Record<string, string | undefined>;
+
+function num(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} debe ser un número no negativo, no "${text}".`);
+  return value;
+}
+
+const text = (env: Env, name: string, fallback: string): string => env[name] || fallback;
+
+/** Settings from environment variables, each falling back to its default. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const d = defaultSettings;
+  return {
+    port: num(env, 'PORT', d.port),
+    host: text(env, 'HOST', d.host),
+    dataDir: text(env, 'DATA_DIR', d.dataDir),
+    distDir: text(env, 'DIST_DIR', d.distDir),
+    driverDelayMs: num(env, 'DRIVER_DELAY_MS', d.driverDelayMs),
+    timeScale: num(env, 'TIME_SCALE', d.timeScale),
+    dropoutProbability: Math.min(1, num(env, 'DROPOUT_PROBABILITY', d.dropoutProbability)),
+    boardingWaitMs: num(env, 'BOARDING_WAIT_MS', d.boardingWaitMs),
+    tripMs: num(env, 'TRIP_MS', d.tripMs),
+    driverSpeed: num(env, 'DRIVER_SPEED', d.driverSpeed) || d.driverSpeed,
+    passengerEmail: text(env, 'PASSENGER_EMAIL', d.passengerEmail),
+    passengerPassword: text(env, 'PASSENGER_PASSWORD', d.passengerPassword),
+    businessEmail: text(env, 'BUSINESS_EMAIL', d.businessEmail),
+    businessPassword: text(env, 'BUSINESS_PASSWORD', d.businessPassword),
+    cities: env.CITIES ? env.CITIES.split(',').map((c) => c.trim()) : d.cities,
+    adsId: text(env, 'ADS_ID', d.adsId),
+    slogan: env.SLOGAN ? env.SLOGAN.replace(/\\n/g, '\n') : d.slogan,
+    appWebAddress: text(env, 'APP_WEB_ADDRESS', d.appWebAddress),
+    pushSenderId: text(env, 'PUSH_SENDER_ID', d.pushSenderId),
+    log: env.LOG === '1' || env.LOG === 'true',
+  };
+}
+
+/** The city key the client compares: fold the accented letters, runs of other characters to "-", lower case. */
+export function normalize(name: string | null | undefined): string {
+  if (!name) return '';
+  const from = 'ÃÀÁÄÂÈÉËÊÌÍÏÎÒÓÖÔÙÚÜÛãàáäâèéëêìíïîòóöôùúüûÑñÇç';
+  const to = 'AAAAAEEEEIIIIOOOOUUUUaaaaaeeeeiiiioooouuuunncc';
+  let folded = '';
+  for (const ch of name) {
+    const i = from.indexOf(ch);
+    folded += i >= 0 ? to[i] : ch;
+  }
+  return folded.replace(/[^-A-Za-z0-9]+/g, '-').toLowerCase();
+}
