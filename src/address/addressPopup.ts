@@ -1,21 +1,69 @@
 import type { App } from '../app/app';
-import { el } from '../screens/dom';
+import { el, findById, hide, show } from '../screens/dom';
 import { Popup } from '../screens/popup';
+import { readAddressCache } from './addressCache';
+import { getListItems, MAP_LIST, unfilledEntry } from './listItems';
 
 /** The saved-address popup of the map screen; taps outside it do nothing. */
 export function buildAddressPopup(app: App): Popup {
-  void app;
-  return new Popup(
+  const popup: Popup = new Popup(
     'addressListPop',
     'Direcciones',
     false,
-    el('label', { for: 'selectAddresList' }, 'Direcciones:'),
-    el('select', { id: 'selectAddresList' }, el('option', { value: 'choose-one' }, 'Seleccione...')),
+    el('label', { for: MAP_LIST }, 'Direcciones:'),
+    el('select', { id: MAP_LIST }, unfilledEntry()),
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'small-button popup-close',
+        onclick: () => app.popups.get('addressListPop')?.close(),
+      },
+      'Cerrar',
+    ),
+  );
+  return popup;
+}
+
+/**
+ * Binds the popup's handlers: the pickup pin hides while it is open and comes back when it closes, unless a
+ * saved address has become the pickup.
+ */
+export function bindAddressPopup(app: App): void {
+  app.popups.get('addressListPop')?.setHandlers(
+    () => hide(findById('markerCenter')),
+    () => {
+      if (app.userMgr?.addressId == null) show(findById('markerCenter'));
+    },
   );
 }
 
 /** The "Direcciones" tab. */
 export function addressListPopup(app: App, asked: boolean): void {
-  void app;
-  void asked;
+  const mapMgr = app.mapMgr;
+  if (!mapMgr?.mapReady) {
+    app.notification('Espera un momento para seleccionar tu dirección.', 'Información');
+    return;
+  }
+  if (app.activeService || mapMgr.driverMarker) {
+    app.notification('No puedes seleccionar una dirección mientras haya un servicio activo', 'Información');
+    return;
+  }
+  if (readAddressCache(app).kind === 'list') {
+    if (app.positionMgr?.findingLocation) app.loading.hide();
+    app.popups.get('addressListPop')?.open();
+    return;
+  }
+  app.loading.show('Consultando direcciones...');
+  getListItems(
+    app,
+    'address.php',
+    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
+    MAP_LIST,
+    {
+      enable: true,
+      messageArea: null,
+      asked,
+    },
+  );
 }

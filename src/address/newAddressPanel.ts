@@ -1,14 +1,81 @@
+import '../styles/address.css';
 import type { App } from '../app/app';
 import { el } from '../screens/dom';
 import { Panel } from '../screens/panel';
+import { CHOOSE_ONE } from './listItems';
+import { NEW_ADDRESS_PANEL, STREET_TYPES, saveAddress, showPanel } from './saveAddress';
+
+function numberField(id: string, placeholder: string, label: string): HTMLInputElement {
+  return el('input', {
+    id,
+    type: 'text',
+    class: 'na-number',
+    placeholder,
+    'aria-label': label,
+    autocomplete: 'off',
+    autocapitalize: 'characters',
+  });
+}
+
+/** The structured Colombian street fields, as in Calle 5 #24A-91. */
+function structuredFields(): Node[] {
+  return [
+    el('label', { for: 'naAddressList' }, 'Direccion:'),
+    el(
+      'select',
+      { id: 'naAddressList' },
+      el('option', { value: CHOOSE_ONE }, 'Seleccione...'),
+      ...STREET_TYPES.map((type) => el('option', { value: type }, type)),
+    ),
+    el(
+      'div',
+      { class: 'na-numbers' },
+      numberField('addressFirst', '5', 'Número de la vía'),
+      el('span', { class: 'na-sign', 'aria-hidden': 'true' }, '#'),
+      numberField('addressSecond', '24A', 'Número de la vía que cruza'),
+      el('span', { class: 'na-sign', 'aria-hidden': 'true' }, '-'),
+      numberField('addressThird', '91', 'Número de la casa'),
+    ),
+  ];
+}
 
 /** The save-address panel; a swipe does not close it. */
 export function buildNewAddressPanel(app: App): Panel {
-  void app;
   return new Panel(
-    'newAddressPanel',
+    NEW_ADDRESS_PANEL,
     { side: 'right', dismissible: false, label: 'Guardar dirección' },
     el('h2', {}, 'Guardar dirección'),
-    el('div', { id: 'customSaveAddress' }),
+    el('div', { id: 'customSaveAddress' }, ...structuredFields()),
+    el('input', {
+      id: 'additionalInfo',
+      type: 'text',
+      class: 'na-info',
+      placeholder: 'Apto, bloque, Conjunto, Barrio...',
+      'aria-label': 'Información adicional',
+      autocomplete: 'off',
+    }),
+    el('div', { id: 'naMessage', class: 'message-area', 'aria-live': 'polite' }),
+    el(
+      'div',
+      { class: 'na-buttons' },
+      el('button', { type: 'button', class: 'na-save', onclick: () => saveAddress(app) }, 'Guardar'),
+      el(
+        'button',
+        { type: 'button', class: 'na-cancel', onclick: () => showPanel(app, false, NEW_ADDRESS_PANEL) },
+        'Cancelar',
+      ),
+    ),
+  );
+}
+
+/**
+ * Puts one new, empty free text field in place of the street fields, for pickups the geocoder places
+ * outside Colombia. Each call builds the field anew, so what was typed into it before is gone.
+ */
+export function useFreeAddressField(app: App): void {
+  const block = app.platform.document.getElementById('customSaveAddress');
+  block?.replaceChildren(
+    el('label', { for: 'completeAddress' }, 'Dirección:'),
+    el('input', { id: 'completeAddress', type: 'text', class: 'na-free', autocomplete: 'off' }),
   );
 }

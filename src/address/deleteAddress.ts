@@ -1,0 +1,43 @@
+import type { App } from '../app/app';
+import { findById, redLine } from '../screens/dom';
+import { asObject, isSet, textOf } from '../service/reply';
+import { dropAddressCache } from './addressCache';
+import { CHOOSE_ONE, PAGE_LIST } from './listItems';
+
+/** "Eliminar" of the addresses screen. */
+export function deleteAddressPopup(app: App): void {
+  const list = findById<HTMLSelectElement>(PAGE_LIST);
+  const entry = list?.selectedOptions[0];
+  if (!entry || entry.value === CHOOSE_ONE) return;
+  notiDeleteAddress(app, entry.textContent ?? '', entry.value);
+}
+
+/** Asks before deleting a saved address, then deletes it at the service. */
+export function notiDeleteAddress(app: App, text: string, id: string): void {
+  void app.platform.dialogs
+    .confirm(`Deseas eliminar la dirección: ${text}`, 'Eliminar', ['Si', 'No'])
+    .then((answer) => {
+      if (answer !== 1) return;
+      app.loading.show('Eliminando dirección');
+      app.service.deleteUserAddress(id, app.userMgr?.userId ?? null, {
+        reply: (document) => {
+          const reply = asObject(document);
+          if (isSet(reply.success)) {
+            const list = findById<HTMLSelectElement>(PAGE_LIST);
+            if (list) {
+              for (const option of [...list.options]) if (option.value === id) option.remove();
+              list.value = CHOOSE_ONE;
+            }
+            dropAddressCache(app);
+          } else {
+            findById('apMessage')?.append(redLine(textOf(reply.msg) ?? ''));
+          }
+          app.loading.hide();
+        },
+        failure: () => {
+          app.loading.hide();
+          app.connectionAlert();
+        },
+      });
+    });
+}

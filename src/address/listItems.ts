@@ -1,0 +1,116 @@
+import type { App } from '../app/app';
+import { el, findById } from '../screens/dom';
+import type { Handlers } from '../service/client';
+import { asList, type ReplyObject, textOf } from '../service/reply';
+import { type ListEntry, markAddressCacheEmpty, writeAddressCache } from './addressCache';
+
+/** Joins the fields of a saved address in the value of a `selectAddresList` entry. */
+export const ADDRESS_SEPARATOR = '¡movira!';
+
+export const CHOOSE_ONE = 'choose-one';
+export const MAP_LIST = 'selectAddresList';
+export const PAGE_LIST = 'userAddressList';
+
+const NO_ADDRESS_ALERT = 'Aun no tienes direcciones guardadas, guarda una después de pedir tu servicio';
+
+export interface ListFields {
+  action: 'getUserAddress';
+  user: string | null;
+}
+
+export interface ListOptions {
+  /** An entry value to select once filled. */
+  select?: string | null;
+  /** Whether that selection counts as the passenger's change. */
+  selectAsChange?: boolean;
+  /** Enable the list once filled. */
+  enable: boolean;
+  /** The id of a message area whose loading line is emptied afterwards. */
+  messageArea: string | null;
+  /** The passenger asked for the list (the "Direcciones" tab). */
+  asked: boolean;
+}
+
+const LIST_SENDERS = {
+  'address.php': {
+    getUserAddress: (app: App, fields: ListFields, handlers: Handlers) =>
+      app.service.getUserAddress(fields.user, handlers),
+  },
+} as const;
+
+/**
+ * Fills a select list from a list request and, for the map screen's list, keeps the result in the cache.
+ * A reply that comes after its session ended (logout, another sign-in) is dropped, so no account's cache
+ * ever holds another's addresses.
+ */
+export function getListItems(
+  app: App,
+  endpoint: keyof typeof LIST_SENDERS,
+  fields: ListFields,
+  listId: string,
+  options: ListOptions,
+): void {
+  const account = app.store.get('taxiuser');
+  LIST_SENDERS[endpoint][fields.action](app, fields, {
+    reply: (document) => {
+      if (app.store.get('taxiuser') !== account) return;
+      const records = asList(document);
+      const entries = listEntries(listId, records);
+      if (listId.includes('AddresList') && records.length > 0) {
+        writeAddressCache(app, entries);
+      } else {
+        markAddressCacheEmpty(app);
+        if (listId === MAP_LIST && options.asked) {
+          app.loading.hide();
+          app.notification(NO_ADDRESS_ALERT, 'Información');
+        }
+      }
+      const list = findById<HTMLSelectElement>(listId);
+      if (list) {
+        fillList(list, entries);
+        if (options.select != null) {
+          list.value = options.select;
+          if (options.selectAsChange) list.dispatchEvent(new Event('change'));
+        }
+        if (options.enable) list.disabled = false;
+      }
+      if (options.enable && options.messageArea) findById(options.messageArea)?.replaceChildren();
+      if (listId === MAP_LIST && options.asked && records.length > 0) {
+        app.loading.hide();
+        app.popups.get('addressListPop')?.open();
+      }
+    },
+    failure: () => {
+      console.log(`the list ${listId} could not be loaded`);
+      if (options.asked) app.loading.hide();
+      if (options.messageArea) findById(options.messageArea)?.replaceChildren();
+    },
+  });
+}
+
+/** The entries of a fill: "Seleccione.." first, then one per saved address in the reply's order. */
+export function listEntries(listId: string, records: readonly ReplyObject[]): ListEntry[] {
+  const field = (record: ReplyObject, name: string) => textOf(record[name]) ?? '';
+  return [
+    { value: CHOOSE_ONE, text: 'Seleccione..' },
+    ...records.map((record) => ({
+      value:
+        listId === MAP_LIST
+          ? ['id', 'name', 'lat', 'lng', 'additional_info', 'city']
+              .map((name) => field(record, name))
+              .join(ADDRESS_SEPARATOR)
+          : field(record, 'id'),
+      text: field(record, 'name'),
+    })),
+  ];
+}
+
+/** Replaces a list's entries; every text is set as plain text. */
+export function fillList(list: HTMLSelectElement, entries: readonly ListEntry[]): void {
+  list.replaceChildren(...entries.map((entry) => el('option', { value: entry.value }, entry.text)));
+}
+
+/** The entry a list holds before its first fill. */
+export function unfilledEntry(): HTMLOptionElement {
+  return el('option', { value: CHOOSE_ONE }, 'Seleccione...');
+}

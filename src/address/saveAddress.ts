@@ -1,0 +1,192 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { normalize } from '../app/city';
+import { findById, hide, loadingImage, redLine } from '../screens/dom';
+import { asObject, isSet, textOf } from '../service/reply';
+import { CHOOSE_ONE, getListItems, MAP_LIST } from './listItems';
+
+export const STREET_TYPES = ['Calle', 'Carrera', 'Avenida', 'Transversal', 'Diagonal'] as const;
+
+export const NEW_ADDRESS_PANEL = 'newAddressPanel';
+
+/** What a pickup text such as "Calle 5 #24A-91 apto 301 torre 2" gives the structured fields. */
+export interface PickupParts {
+  streetType: string;
+  first: string;
+  second?: string;
+  third?: string;
+  additionalInfo?: string;
+}
+
+/**
+ * Splits a pickup text into the structured fields. A part the text does not have is left out, so its field
+ * keeps what it held. Words are split at every single blank, as the geocoder's text is built.
+ */
+export function pickupParts(text: string): PickupParts {
+  const hash = text.indexOf('#');
+  const words = (hash < 0 ? text : text.slice(0, hash)).split(' ');
+  const firstWord = words[0] ?? '';
+  const streetType = (STREET_TYPES as readonly string[]).includes(firstWord) ? firstWord : CHOOSE_ONE;
+  let first = words.at(-1) ?? '';
+  if (first === '' && words.length > 1) first = words.at(-2) ?? '';
+  const parts: PickupParts = { streetType, first };
+  if (hash < 0) return parts;
+  const b = text.slice(hash + 1).split('#')[0] ?? '';
+  const dash = b.indexOf('-');
+  parts.second = dash < 0 ? b : b.slice(0, dash);
+  if (dash < 0) return parts;
+  const r = b.slice(dash + 1);
+  const rest = r.split(' ');
+  if (rest.length === 1) {
+    parts.third = r;
+    return parts;
+  }
+  const start = rest[0] === '' ? 1 : 0;
+  parts.third = rest[start] ?? '';
+  if (rest.length > 3)
+    parts.additionalInfo = rest
+      .slice(start + 1)
+      .map((word) => ` ${word}`)
+      .join('');
+  return parts;
+}
+
+function input(id: string): HTMLInputElement | null {
+  return findById<HTMLInputElement>(id);
+}
+
+function setValue(id: string, value: string | undefined): void {
+  const field = input(id);
+  if (field && value !== undefined) field.value = value;
+}
+
+/** The free field, once a geocoder answer outside Colombia has put it in place of the structured ones. */
+function freeField(): HTMLInputElement | null {
+  return input('completeAddress');
+}
+
+/**
+ * Runs before the panel opens: captures the point and the neighbourhood and prefills the form showing.
+ * The structured fields are prefilled from the pickup text, which from then on counts as the geocoder's.
+ */
+export function openAddressPop(app: App): void {
+  const user = ensureUserMgr(app);
+  app.addressLat = user.lat;
+  app.addressLng = user.lng;
+  app.addressNeighborhood = user.neighborhood;
+  setValue('additionalInfo', '');
+  const pickup = input('similarAddress')?.value ?? '';
+  const free = freeField();
+  if (free) {
+    if (free.value === '') free.value = pickup;
+    return;
+  }
+  user.addressMap = pickup;
+  const parts = pickupParts(pickup);
+  setValue('naAddressList', parts.streetType);
+  setValue('addressFirst', parts.first);
+  setValue('addressSecond', parts.second);
+  setValue('addressThird', parts.third);
+  setValue('additionalInfo', parts.additionalInfo);
+}
+
+/**
+ * The address text of the form showing, or null while it is incomplete. Numbers lose their blanks before
+ * the check, so a number typed as blanks only counts as missing.
+ */
+function composedAddress(additionalInfo: string): string | null {
+  const free = freeField();
+  if (free) return free.value !== '' && additionalInfo !== '' ? free.value : null;
+  const streetType = input('naAddressList')?.value ?? CHOOSE_ONE;
+  const [first, second, third] = ['addressFirst', 'addressSecond', 'addressThird'].map((id) =>
+    (input(id)?.value ?? '').replaceAll(' ', ''),
+  );
+  if (streetType === CHOOSE_ONE || !first || !second || !third || additionalInfo === '') return null;
+  return `${streetType} ${first} #${second}-${third}`;
+}
+
+/** "Guardar": sends the address to the service. */
+export function saveAddress(app: App): void {
+  const message = findById('naMessage');
+  const additionalInfo = input('additionalInfo')?.value ?? '';
+  const address = composedAddress(additionalInfo);
+  if (address === null) {
+    message?.append(redLine('Dirección incompleta'));
+    return;
+  }
+  const loading = loadingImage();
+  message?.append(loading);
+  const user = ensureUserMgr(app);
+  app.service.addUserAddress(
+    {
+      address,
+      additionalInfo,
+      cityKey: normalize(user.city),
+      lat: app.addressLat,
+      lng: app.addressLng,
+      neighborhood: app.addressNeighborhood,
+      user: user.userId,
+    },
+    {
+      reply: (document) => {
+        message?.replaceChildren();
+        const reply = asObject(document);
+        if (isSet(reply.success)) onAddressSaved(app);
+        else message?.append(redLine(textOf(reply.msg) ?? ''));
+      },
+      failure: () => {
+        loading.remove();
+        app.connectionAlert();
+      },
+    },
+  );
+}
+
+/**
+ * A save accepted. The button of the ride panel is hidden only while the ride is still on: once the ride
+ * has ended its reset has shown the button again for the next ride.
+ */
+function onAddressSaved(app: App): void {
+  app.addressLat = null;
+  app.addressLng = null;
+  app.addressNeighborhood = null;
+  getListItems(
+    app,
+    'address.php',
+    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
+    MAP_LIST,
+    {
+      enable: true,
+      messageArea: null,
+      asked: false,
+    },
+  );
+  app.panels.get(NEW_ADDRESS_PANEL)?.close();
+  if (app.activeService) hide(findById('saveAddressBtn'));
+  app.savingAddress = false;
+  if (app.activeService) app.panels.get('serviceInfoPanel')?.open();
+}
+
+/** Opens or closes a panel; closing the save-address panel also forgets the point and, during a ride,
+ * brings the ride panel back. */
+export function showPanel(app: App, open: boolean, panelId: string): void {
+  const panel = app.panels.get(panelId);
+  if (open) {
+    panel?.open();
+    return;
+  }
+  panel?.close();
+  if (panelId !== NEW_ADDRESS_PANEL) return;
+  app.addressLat = null;
+  app.addressLng = null;
+  app.addressNeighborhood = null;
+  app.savingAddress = false;
+  if (app.activeService) app.panels.get('serviceInfoPanel')?.open();
+}
+
+/** The before-open handler of the save-address panel; only one right-side panel shows at a time. */
+export function onNewAddressPanelOpen(app: App): void {
+  app.savingAddress = true;
+  app.panels.get('serviceInfoPanel')?.close();
+  openAddressPop(app);
+}

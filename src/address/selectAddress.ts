@@ -1,0 +1,44 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { toLatLng } from '../map/mapManager';
+import { setFrameworkDisabled } from '../screens/buttons';
+import { findById, hide } from '../screens/dom';
+import { ADDRESS_SEPARATOR, CHOOSE_ONE } from './listItems';
+
+/** A choice in the map screen's saved-address list. */
+export function onAddressChoice(app: App, value: string): void {
+  if (value === CHOOSE_ONE) return;
+  const [id = '', name = '', lat = '', lng = '', additionalInfo = '', city = ''] =
+    value.split(ADDRESS_SEPARATOR);
+  selectAddress(app, id, `${name} ${additionalInfo}`, lat, lng, city);
+}
+
+/** Makes a saved address the pickup: the record, the pickup field, the map and the passenger marker. */
+export function selectAddress(
+  app: App,
+  id: string,
+  pickup: string,
+  lat: string,
+  lng: string,
+  city: string,
+): void {
+  const user = ensureUserMgr(app);
+  user.addressId = id;
+  user.addressCity = city;
+  user.city = city;
+  user.serviceAddress = pickup;
+  user.lat = lat;
+  user.lng = lng;
+  app.positionMgr?.stopWatchingPosition();
+  const field = findById<HTMLInputElement>('similarAddress');
+  if (field) field.value = pickup;
+  app.popups.get('addressListPop')?.close();
+  const pedirTaxi = findById<HTMLButtonElement>('confirmFromMapBtn');
+  if (pedirTaxi) setFrameworkDisabled(pedirTaxi, false);
+  hide(findById('markerCenter'));
+  const mapMgr = app.mapMgr;
+  if (!mapMgr?.map) return;
+  mapMgr.centerOn(lat, lng);
+  if (mapMgr.userMarker) mapMgr.userMarker.setPosition(toLatLng(lat, lng));
+  else mapMgr.userMarker = mapMgr.addCustomMarker(lat, lng, 'userMarker');
+}
