@@ -42,7 +42,8 @@ export class App {
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
   rideDriverShown = false;
 
-  driversArray: DriverMgr[] = [];
+  /** The business rides that have a driver, by ride id. */
+  readonly driversArray = new Map<number, DriverMgr>();
   servicesNumber = 0;
   driversNumber = 0;
 

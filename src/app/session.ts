@@ -97,7 +97,7 @@ function endRideState(app: App): void {
   app.getServiceTries = 0;
   app.continueServicePop = false;
   app.savingAddress = false;
-  app.driversArray = [];
+  app.driversArray.clear();
   app.servicesNumber = 0;
   app.driversNumber = 0;
   if (app.userMgr) app.userMgr.isArrived = false;
