@@ -4,3 +4,8 @@ import type { App } from '../app/app';
 export function getAds(app: App): void {
   void app;
 }
+
+/** Fetches the served cities and the ad once the passenger map has loaded. */
+export function getAdsAndCities(app: App): void {
+  void app;
+}

@@ -1,6 +1,49 @@
+import { getAdsAndCities } from '../ads/ads';
 import type { App } from '../app/app';
+import { MapManager } from './mapManager';
 
-/** Builds the passenger map once the map screen shows. */
+const RETRY_MS = 1500;
+
+function ensureMapMgr(app: App): MapManager {
+  app.mapMgr ??= new MapManager(app.platform.maps, app.config.tileUrl);
+  return app.mapMgr;
+}
+
+/**
+ * Builds the passenger map once the map screen shows, retrying every 1500 ms until then. A map already
+ * built in the screen's container is kept: a second retry chain (the welcome screen shown twice) must not
+ * replace it with an empty one.
+ */
 export function loadUserMap(app: App): void {
   app.apiLoaded = true;
+  if (app.activeScreen() === 'mapPage') {
+    const mapMgr = ensureMapMgr(app);
+    const container = document.getElementById('user_map');
+    if (mapMgr.map && container && mapMgr.isIn(container)) return;
+    mapMgr.createMap('user_map');
+    mapMgr.map?.on('load', () => {
+      mapMgr.mapReady = true;
+      getAdsAndCities(app);
+    });
+    mapMgr.showMap();
+  } else if (!app.mapMgr) {
+    app.timers.setTimeout(() => loadUserMap(app), RETRY_MS);
+  }
+}
+
+/** Builds the business map, centred on the business's fixed address with its marker. */
+export function loadBusinessMap(app: App): void {
+  app.apiLoaded = true;
+  const mapMgr = ensureMapMgr(app);
+  mapMgr.createMap('business_map');
+  const map = mapMgr.map;
+  map?.on('load', () => {
+    mapMgr.mapReady = true;
+    const user = app.userMgr;
+    if (!user) return;
+    mapMgr.centerOn(user.lat, user.lng, 17);
+    if (mapMgr.userMarker) mapMgr.userMarker.setPosition({ lat: Number(user.lat), lng: Number(user.lng) });
+    else mapMgr.userMarker = mapMgr.addCustomMarker(user.lat, user.lng, 'userMarker');
+  });
+  mapMgr.showMap();
 }

@@ -1,8 +1,9 @@
 import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
-import type { LatLng, LatLngBounds, MapMarker, MapWidget, Maps } from '../platform/maps';
+import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platform/maps';
 
 export const DEFAULT_VIEW = { center: { lat: 3.44, lng: -76.52 }, zoom: 15 } as const;
-export const OSM_ATTRIBUTION = 'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
+export const OSM_ATTRIBUTION =
+  'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
 
 /** A point as decimal degrees, whether it came as numbers or as decimal text. */
 export function toLatLng(lat: number | string | null, lng: number | string | null): LatLng {
@@ -17,6 +18,7 @@ export class MapManager {
   markersArray: MapMarker[] = [];
   userMarker: MapMarker | null = null;
   driverMarker: MapMarker | null = null;
+  private container: HTMLElement | null = null;
 
   constructor(
     private readonly maps: Maps,
@@ -28,6 +30,12 @@ export class MapManager {
     if (!container) throw new Error(`no map container #${containerId}`);
     this.map?.destroy();
     this.map = this.maps.create(container);
+    this.container = container;
+  }
+
+  /** Whether the current map lives in this container element. */
+  isIn(container: HTMLElement): boolean {
+    return this.map !== null && this.container === container;
   }
 
   /** Adds the tiles and gives the map its default view, which fires its load event. */
@@ -89,5 +97,6 @@ export class MapManager {
   destroy(): void {
     this.map?.destroy();
     this.map = null;
+    this.container = null;
   }
 }

@@ -1,8 +1,29 @@
+import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import type { WatchHandle } from '../platform/geolocation';
+import type { PositionFailure, PositionFix, WatchHandle } from '../platform/geolocation';
 import type { TimerHandle } from '../platform/timers';
+import { setFrameworkDisabled } from '../screens/buttons';
+import { findById, hide } from '../screens/dom';
+import { getAddress } from './pickupAddress';
 
-/** The position finder: races a quick one-shot request against a refining watch. */
+const START_DELAY_MS = 500;
+const SHOW_RETRY_MS = 1500;
+const ABANDON_MS = 15_000;
+const ACCURATE_METRES = 100;
+const UNAVAILABLE = 2;
+const TIMED_OUT = 3;
+
+const isSoftError = (error: PositionFailure) => error.code === UNAVAILABLE || error.code === TIMED_OUT;
+
+function pedirTaxi(): HTMLButtonElement | null {
+  return findById<HTMLButtonElement>('confirmFromMapBtn');
+}
+
+/**
+ * The position finder: races a quick one-shot request against a refining watch. Each locate fails at most
+ * once; off the map screen the locate that follows a failure waits until the map screen shows, so a
+ * refused permission never turns into a loop of locates.
+ */
 export class PositionMgr {
   watchID: WatchHandle | null = null;
   timerID: TimerHandle | null = null;
@@ -14,11 +35,44 @@ export class PositionMgr {
   foundPos = false;
   dragendEvent = false;
 
+  /** Counts the locates; a failure is handled once for the locate it belongs to. */
+  locateCount = 0;
+  failedLocate = 0;
+  /** A locate to start when the map screen shows next. */
+  relocatePending = false;
+  /** The pending retry of `tryShowUserPos`; one is enough, as it shows the latest fix. */
+  showRetry: TimerHandle | null = null;
+  /** The pending retry of `posUnavailable`. */
+  unavailableRetry: TimerHandle | null = null;
+
   constructor(private readonly app: App) {}
 
   /** Starts a locate for the kind "user". */
   findPosition(userType: string): void {
-    if (userType !== 'user' || this.app.activeService || this.findingLocation) return;
+    const app = this.app;
+    if (userType !== 'user' || app.activeService || this.findingLocation) return;
+    this.stopWatchingPosition();
+    this.relocatePending = false;
+    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación..');
+    const button = pedirTaxi();
+    if (button) setFrameworkDisabled(button, true);
+    const user = ensureUserMgr(app);
+    this.findingLocation = true;
+    this.mapMoved = false;
+    user.addressMap = null;
+    this.foundPos = false;
+    user.addressId = null;
+    this.locateCount += 1;
+    const locate = this.locateCount;
+    app.timers.setTimeout(() => {
+      if (!this.isCurrent() || app.isBusiness()) return;
+      app.platform.geolocation.getCurrentPosition(
+        (fix) => this.onSuccessUser(fix),
+        (error) => this.onErrorUser(error, locate),
+        { enableHighAccuracy: false, maximumAge: 600_000, timeout: 13_000 },
+      );
+      getAccurateCurrentPosition(this, app, locate);
+    }, START_DELAY_MS);
   }
 
   /** Ends a running watch with its abandon timer; with no watch running it does nothing at all. */
@@ -30,4 +84,176 @@ export class PositionMgr {
     this.timerID = null;
     this.findingLocation = false;
   }
+
+  /**
+   * Applies a fix. A finder that was dropped (logout) ignores it; so does a business account, whose pickup
+   * is its fixed address: a fix must not overwrite it.
+   */
+  onSuccessUser(fix: PositionFix): void {
+    if (!this.isCurrent()) return;
+    if (this.app.isBusiness()) {
+      this.stopWatchingPosition();
+      this.findingLocation = false;
+      return;
+    }
+    const user = ensureUserMgr(this.app);
+    this.findingLocation = false;
+    this.posAccuracy = fix.accuracy;
+    user.lat = fix.lat;
+    user.lng = fix.lng;
+    this.lat = fix.lat;
+    this.lng = fix.lng;
+    this.foundPos = true;
+    this.tryShowUserPos();
+  }
+
+  /** Shows the applied fix once the map is ready; a business map never shows it. */
+  tryShowUserPos(): void {
+    const app = this.app;
+    if (!this.isCurrent()) return;
+    const map = app.mapMgr;
+    if (map?.mapReady && !app.isBusiness()) {
+      this.showUserPos();
+      return;
+    }
+    if (map && app.isBusiness()) return;
+    if (this.showRetry !== null) return;
+    this.showRetry = app.timers.setTimeout(() => {
+      this.showRetry = null;
+      this.tryShowUserPos();
+    }, SHOW_RETRY_MS);
+  }
+
+  /** Centres the map on the applied fix and fills the pickup address unless the passenger changed it. */
+  showUserPos(): void {
+    const app = this.app;
+    const mapMgr = app.mapMgr;
+    if (!mapMgr?.map || this.lat === null || this.lng === null) return;
+    const user = ensureUserMgr(app);
+    const button = pedirTaxi();
+    if (button) setFrameworkDisabled(button, false);
+    app.loading.hide();
+    if (!this.dragendEvent) {
+      this.dragendEvent = true;
+      const map = mapMgr.map;
+      map.on('dragend', () => {
+        if (!this.findingLocation && !app.activeService && user.addressId === null) {
+          const center = map.getCenter();
+          getAddress(app, center);
+          user.lat = center.lat;
+          user.lng = center.lng;
+        }
+        this.mapMoved = true;
+      });
+    }
+    const pickup = findById<HTMLInputElement>('similarAddress');
+    if (user.addressMap === null || pickup?.value === user.addressMap) {
+      getAddress(app, { lat: this.lat, lng: this.lng });
+    }
+    const accurate = this.posAccuracy !== null && this.posAccuracy <= ACCURATE_METRES;
+    mapMgr.centerOn(this.lat, this.lng, accurate ? 17 : 16);
+    if (accurate) this.stopWatchingPosition();
+  }
+
+  /** A hard error of either source ends the locate, once per locate. */
+  onErrorUser(error: PositionFailure, locate = this.locateCount): void {
+    if (!isSoftError(error)) this.locateFailed(locate);
+  }
+
+  /**
+   * Ends a failed locate with the location dialog. Both sources may report the same failure, and a reply may
+   * come from an earlier locate: only the first failure of the current locate counts.
+   */
+  locateFailed(locate: number): void {
+    if (!this.isCurrent() || locate !== this.locateCount || this.failedLocate === locate) return;
+    this.failedLocate = locate;
+    this.findingLocation = false;
+    notiLocation(this.app, this);
+  }
+
+  /** "Barrio": the passenger types the address; off the map screen it waits for it. */
+  posUnavailable(): void {
+    const app = this.app;
+    if (!this.isCurrent()) return;
+    if (app.activeScreen() === 'mapPage') {
+      hide(findById('markerCenter'));
+      app.loading.hide();
+      return;
+    }
+    if (this.unavailableRetry !== null) return;
+    this.unavailableRetry = app.timers.setTimeout(() => {
+      this.unavailableRetry = null;
+      this.posUnavailable();
+    }, SHOW_RETRY_MS);
+  }
+
+  /** Called at each show of the map screen: starts the locate that waited for it. */
+  resumeLocate(): void {
+    if (!this.relocatePending) return;
+    this.relocatePending = false;
+    this.findPosition('user');
+  }
+
+  /** Whether this finder is still the app's; logout drops it. */
+  private isCurrent(): boolean {
+    return this.app.positionMgr === this;
+  }
+}
+
+/** Starts the watch and its abandon timer for one locate. */
+export function getAccurateCurrentPosition(mgr: PositionMgr, app: App, locate: number): void {
+  let lastFix: PositionFix | null = null;
+  let fixes = 0;
+
+  const foundPosition = (fix: PositionFix) => mgr.onSuccessUser(fix);
+
+  const checkLocation = (fix: PositionFix) => {
+    lastFix = fix;
+    fixes += 1;
+    if (!mgr.mapMoved && (app.userMgr?.addressId ?? null) === null) {
+      app.timers.clearTimeout(mgr.timerID);
+      mgr.stopWatchingPosition();
+      foundPosition(fix);
+    }
+  };
+
+  const onError = (error: PositionFailure) => {
+    if (isSoftError(error)) return;
+    mgr.stopWatchingPosition();
+    mgr.onErrorUser(error, locate);
+  };
+
+  const stopTrying = () => {
+    mgr.stopWatchingPosition();
+    mgr.findingLocation = false;
+    if (app.mapMgr && fixes > 0 && lastFix) foundPosition(lastFix);
+    else if (!mgr.foundPos) mgr.locateFailed(locate);
+  };
+
+  mgr.watchID = app.platform.geolocation.watchPosition(checkLocation, onError, {
+    enableHighAccuracy: true,
+    timeout: 5000,
+  });
+  mgr.timerID = app.timers.setTimeout(stopTrying, ABANDON_MS);
+}
+
+/**
+ * The location dialog on the map screen. Elsewhere no dialog: the next locate waits until the map screen
+ * shows, instead of restarting at once (a refused permission would fail again at once, without end).
+ */
+export function notiLocation(app: App, mgr: PositionMgr): void {
+  if (app.activeScreen() !== 'mapPage') {
+    mgr.relocatePending = true;
+    return;
+  }
+  void app.platform.dialogs
+    .confirm(
+      'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      'Ubicación',
+      ['Reintentar', 'Barrio'],
+    )
+    .then((answer) => {
+      if (answer === 2) mgr.posUnavailable();
+      else mgr.findPosition('user');
+    });
 }

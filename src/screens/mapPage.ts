@@ -1,18 +1,20 @@
-import type { App } from '../app/app';
-import { checkSession, logOut } from '../app/session';
-import { buildAddressPopup, addressListPopup } from '../address/addressPopup';
+import { addressListPopup, buildAddressPopup } from '../address/addressPopup';
 import { runAddressShowSteps } from '../address/mapPageSteps';
 import { buildNewAddressPanel } from '../address/newAddressPanel';
+import type { App } from '../app/app';
+import { checkSession, logOut } from '../app/session';
+import logo from '../img/logo.svg';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
-import { buildRidePanel } from '../ride/ridePanel';
 import { endUserService, regUserService, servicePopup, shareApp } from '../ride/rideActions';
+import { buildRidePanel } from '../ride/ridePanel';
 import { setFrameworkDisabled, setInitialDisabled } from './buttons';
 import { byId, el, findById, hide } from './dom';
 import { fixgeometry } from './geometry';
 import { notiHelp } from './help';
 import { Panel } from './panel';
 import type { ScreenDef } from './screens';
+import '../styles/map.css';
 
 function navEntry(id: string, caption: string, icon: string, onTap: () => void): HTMLElement {
   return el(
@@ -33,6 +35,7 @@ function buildMenu(app: App): Panel {
   const menu: Panel = new Panel(
     'menuPanel',
     { side: 'left', dismissible: true, label: 'Menú' },
+    el('div', { class: 'menu-head' }, el('img', { src: logo, alt: 'Movira', width: 240, height: 120 })),
     el(
       'nav',
       { 'aria-label': 'Menú principal' },
@@ -80,7 +83,11 @@ function build(app: App): HTMLElement {
     el(
       'div',
       { class: 'content map-content', id: 'mapContent' },
-      el('p', { class: 'map-loading-text' }, 'Estamos cargando el mapa, esto depende de la velocidad de tu internet!'),
+      el(
+        'p',
+        { class: 'map-loading-text' },
+        'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
+      ),
       el('div', { id: 'user_map', class: 'map-area' }),
       el(
         'div',
@@ -103,18 +110,18 @@ function build(app: App): HTMLElement {
         { id: 'finishAddress', class: 'bubble', hidden: true, role: 'status' },
         el('span', { id: 'addressCompleteInfo' }),
       ),
-      el('button', {
-        type: 'button',
-        id: 'getLocation',
-        'aria-label': 'Ubicarme',
-        onclick: () => centerGetPos(app),
-      }),
       el(
         'div',
         { id: 'moreSettings', hidden: true },
         el('label', { for: 'service-tip' }, 'Propina:'),
         el('input', { id: 'service-tip', type: 'number', placeholder: 'Opcional', inputmode: 'numeric' }),
       ),
+      el('button', {
+        type: 'button',
+        id: 'getLocation',
+        'aria-label': 'Ubicarme',
+        onclick: () => centerGetPos(app),
+      }),
       el('div', { id: 'markerCenter', 'aria-hidden': 'true' }),
       el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
       el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),
@@ -122,7 +129,11 @@ function build(app: App): HTMLElement {
         'div',
         { id: 'cancelFromMap', class: 'bottom-block two-buttons', hidden: true },
         el('button', { type: 'button', class: 'green-button', onclick: () => endUserService(app) }, 'Abordé'),
-        el('button', { type: 'button', class: 'red-button', onclick: () => app.goTo('cancelService') }, 'Cancelar'),
+        el(
+          'button',
+          { type: 'button', class: 'red-button', onclick: () => app.goTo('cancelService') },
+          'Cancelar',
+        ),
       ),
     ),
   );
@@ -152,6 +163,8 @@ function hideRideControls(): void {
 function onShow(app: App): void {
   hide(byId('finishAddress'));
   const pedirTaxi = byId<HTMLButtonElement>('confirmFromMapBtn');
+  // A locate that failed on another screen waits for this one, where its dialog can be answered.
+  app.positionMgr?.resumeLocate();
   if (app.positionMgr) {
     if (app.positionMgr.findingLocation) {
       hideRideControls();

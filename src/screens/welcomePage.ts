@@ -1,22 +1,84 @@
+import { logInUser } from '../account/signIn';
 import type { App } from '../app/app';
-import { el } from './dom';
+import logo from '../img/logo.svg';
+import { loadUserMap } from '../map/mapLoader';
+import { PositionMgr } from '../map/positionMgr';
+import '../styles/account.css';
+import { byId, el } from './dom';
 import type { ScreenDef } from './screens';
 
+/** The two lines of the configured slogan, split at its line break. */
+function slogan(text: string): HTMLElement {
+  const [first = '', ...rest] = text.split('\n');
+  return el('p', { class: 'slogan' }, first, rest.length ? el('br') : null, rest.join(' '));
+}
+
 function build(app: App): HTMLElement {
+  const submit = (event: Event) => {
+    event.preventDefault();
+    logInUser(app);
+  };
   return el(
     'section',
-    { 'aria-label': 'Bienvenida' },
+    { 'aria-label': 'Bienvenida', class: 'account-screen welcome-screen' },
     el(
       'div',
       { class: 'content', id: 'welcomeContent' },
       el(
         'div',
-        { id: 'welcomeDiv' },
-        el('p', { class: 'slogan' }, app.config.slogan),
-        el('div', { id: 'welcomeBtns' }),
+        { id: 'welcomeDiv', class: 'welcome-div' },
+        el('img', { class: 'logo', src: logo, alt: 'Movira', width: 240, height: 120 }),
+        slogan(app.config.slogan),
+        el(
+          'form',
+          { id: 'welcomeBtns', class: 'account-form', novalidate: true, onsubmit: submit },
+          el('label', { for: 'logintxtEmail' }, 'Email'),
+          el('input', { id: 'logintxtEmail', type: 'email', autocomplete: 'username', inputmode: 'email' }),
+          el('label', { for: 'logintxtPass' }, 'Contraseña'),
+          el('input', { id: 'logintxtPass', type: 'password', autocomplete: 'current-password' }),
+          el('div', { id: 'lgMessage', class: 'message-area', 'aria-live': 'polite' }),
+          el('button', { type: 'submit', id: 'loginBtn', class: 'primary-button form-button' }, 'Entrar'),
+          el(
+            'a',
+            {
+              href: '#rememberPage',
+              id: 'rememberLink',
+              class: 'text-link',
+              onclick: (event: Event) => {
+                event.preventDefault();
+                app.goTo('rememberPage');
+              },
+            },
+            'Olvidaste tu contraseña?',
+          ),
+          el(
+            'button',
+            {
+              type: 'button',
+              id: 'registerLink',
+              class: 'small-button',
+              onclick: () => app.goTo('regUserPage'),
+            },
+            'Registrate!',
+          ),
+        ),
       ),
     ),
   );
 }
 
-export const welcomePage: ScreenDef<App> = { id: 'welcomePage', build };
+function onShow(app: App): void {
+  byId('welcomeContent').style.minHeight = `${byId('welcomeDiv').offsetHeight + 20}px`;
+  const email = app.store.get('email');
+  if (email) byId<HTMLInputElement>('logintxtEmail').value = email;
+  if (app.firstLoad) {
+    app.firstLoad = false;
+    loadUserMap(app);
+    return;
+  }
+  loadUserMap(app);
+  app.positionMgr ??= new PositionMgr(app);
+  app.positionMgr.findPosition('user');
+}
+
+export const welcomePage: ScreenDef<App> = { id: 'welcomePage', build, onShow };

@@ -1,0 +1,65 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { IsValidEmail } from './email';
+import { firstProblem, inputValue, setMessage } from './messages';
+import * as ops from './userOps';
+
+/**
+ * "Guardar" on the profile screen: sends only when something changed, else back to the map. The contact
+ * checks run only when something changed, so an unchanged incomplete contact never blocks the way back.
+ */
+export function updateUser(app: App): void {
+  const user = ensureUserMgr(app);
+  const name = inputValue('uptxtUserName');
+  const phone = inputValue('uptxtPhone');
+  const contactName = inputValue('uptxtTrustedUserName');
+  const contactEmail = inputValue('uptxtTrustedUserEmail');
+  const changed =
+    name !== user.username ||
+    phone !== user.phone ||
+    contactName !== user.trustedContact ||
+    contactEmail !== user.trustedEmail;
+  const problem = firstProblem([
+    [name === '' || phone === '', 'Pasajero y telefono obligatorios'],
+    [
+      changed && (contactName === '') !== (contactEmail === ''),
+      'Datos de tu contacto de confianza incompletos',
+    ],
+    [
+      changed && contactEmail !== '' && !IsValidEmail(contactEmail),
+      'Revisa el correo del contacto de confianza',
+    ],
+  ]);
+  if (problem) setMessage('upMessage', { red: problem });
+  else if (!changed) app.goTo('mapPage');
+  else ops.updateUser(app, name, phone, contactName, contactEmail, phone !== user.phone);
+}
+
+/** "Cambiar" in the password panel. */
+export function changePass(app: App): void {
+  const current = inputValue('actualPass');
+  const next = inputValue('newPass');
+  const confirmation = inputValue('confirmPass');
+  const problem = firstProblem([
+    [current === '' || next === '' || confirmation === '', 'Todos los campos son obligatorios'],
+    [next !== confirmation, 'La nueva contraseña no coincide'],
+  ]);
+  if (problem) setMessage('passMessage', { red: problem });
+  else ops.changePass(app, current, next);
+}
+
+/** "Enviar" on the reminder screen. */
+export function rememberUser(app: App): void {
+  const email = inputValue('remembertxtEmail');
+  setMessage('rememberMsg', 'empty');
+  const problem = firstProblem([
+    [email === '', 'Por favor introduce un correo.'],
+    [!IsValidEmail(email), 'Verifica el correo'],
+  ]);
+  if (problem) {
+    setMessage('rememberMsg', { red: problem });
+    return;
+  }
+  ensureUserMgr(app);
+  ops.rememberUser(app, email);
+}

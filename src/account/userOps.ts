@@ -1,0 +1,82 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { findById } from '../screens/dom';
+import { asObject, isSet, textOf } from '../service/reply';
+import { setMessage } from './messages';
+
+/** Sends the changed profile; on success the record and the store hold what was sent. */
+export function updateUser(
+  app: App,
+  name: string,
+  phone: string,
+  contactName: string,
+  contactEmail: string,
+  phoneChanged: boolean,
+): void {
+  const user = ensureUserMgr(app);
+  setMessage('upMessage', 'loading');
+  app.service.updateUser(
+    { userId: user.userId, name, phone, contactName, contactEmail, updatePhone: phoneChanged },
+    {
+      reply: (document) => {
+        const reply = asObject(document);
+        if (!isSet(reply.success)) {
+          setMessage('upMessage', { red: textOf(reply.msg) ?? '' });
+          return;
+        }
+        setMessage('upMessage', 'empty');
+        user.username = name;
+        user.phone = phone;
+        user.trustedContact = contactName;
+        user.trustedEmail = contactEmail;
+        app.store.set('username', name);
+        app.store.set('phone', phone);
+        app.store.set('trustedContact', contactName);
+        app.store.set('trustedEmail', contactEmail);
+        app.goTo('mapPage');
+      },
+      failure: () => {
+        setMessage('upMessage', 'empty');
+        app.connectionAlert();
+      },
+    },
+  );
+}
+
+/** Sends the digests of the current and the new password. */
+export function changePass(app: App, current: string, next: string): void {
+  const user = ensureUserMgr(app);
+  setMessage('passMessage', 'loading');
+  app.service.changePass(user.userId, current, next, {
+    reply: (document) => {
+      const reply = asObject(document);
+      if (!isSet(reply.success)) {
+        setMessage('passMessage', { red: textOf(reply.msg) ?? '' });
+        return;
+      }
+      setMessage('passMessage', 'empty');
+      for (const id of ['actualPass', 'newPass', 'confirmPass']) {
+        const input = findById<HTMLInputElement>(id);
+        if (input) input.value = '';
+      }
+      app.panels.get('passwordPanel')?.close();
+      app.notification(textOf(reply.msg) ?? '', 'Información');
+    },
+    failure: () => {
+      setMessage('passMessage', 'empty');
+      app.connectionAlert();
+    },
+  });
+}
+
+/** Asks the service to e-mail a new password; whatever it answers is shown as a red line. */
+export function rememberUser(app: App, email: string): void {
+  setMessage('rememberMsg', 'loading');
+  app.service.rememberUser(email, {
+    reply: (document) => setMessage('rememberMsg', { red: textOf(asObject(document).msg) ?? '' }),
+    failure: () => {
+      setMessage('rememberMsg', 'empty');
+      app.connectionAlert();
+    },
+  });
+}

@@ -1,0 +1,102 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { hasSession } from '../app/session';
+import type { GeocodedAddress } from '../platform/geocoder';
+import type { LatLng } from '../platform/maps';
+import { setFrameworkDisabled, setInitialDisabled } from '../screens/buttons';
+import { el, findById, hide, show } from '../screens/dom';
+import { asObject, isSet } from '../service/reply';
+
+const SEARCH_METRES = 2000;
+const HINT_MS = 3000;
+const SAVE_CITY_RETRY_MS = 5000;
+
+/**
+ * A Colombian street address as the pickup text: "Calle 5 24A-91 Sur" reads "Calle 5 #24A-91". With fewer
+ * than three words there is no house number to mark, so the words stay as they are.
+ */
+export function colombianAddress(address: string): string {
+  const words = address.split(' ').filter((word) => word !== '');
+  if (words.length < 3) return words.join(' ');
+  return `${words[0]} ${words[1]} #${words[2]}`;
+}
+
+/** The neighbourhood without the city the geocoder appends after a comma. */
+export function neighbourhoodOf(neighborhood: string): string {
+  return neighborhood.split(',')[0] ?? '';
+}
+
+const fieldText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Reverse-geocodes a point into the pickup field; the answer that arrives last sets the text. */
+export function getAddress(app: App, point: LatLng): void {
+  const pickup = findById<HTMLInputElement>('similarAddress');
+  if (pickup) pickup.value = 'Obteniendo dirección...';
+  const button = findById<HTMLButtonElement>('confirmFromMapBtn');
+  if (button) setFrameworkDisabled(button, true);
+  app.platform.geocoder.reverse(point, SEARCH_METRES).then(
+    (address) => onAddress(app, address),
+    () => onAddress(app, null),
+  );
+}
+
+function onAddress(app: App, address: GeocodedAddress | null): void {
+  const user = ensureUserMgr(app);
+  user.addressMap = '';
+  if (address) {
+    user.neighborhood = neighbourhoodOf(fieldText(address.Neighborhood));
+    user.city = fieldText(address.City).toLowerCase();
+    user.country = fieldText(address.CountryCode);
+    if (user.country === 'COL') user.addressMap = colombianAddress(fieldText(address.Address));
+    else useFreeAddressField();
+    if (user.newUser && user.city !== '') saveUserCity(app);
+  }
+  const pickup = findById<HTMLInputElement>('similarAddress');
+  if (pickup) pickup.value = user.addressMap;
+  const button = findById<HTMLButtonElement>('confirmFromMapBtn');
+  if (button) {
+    setFrameworkDisabled(button, false);
+    setInitialDisabled(button, false);
+  }
+  const hint = findById('finishAddress');
+  const hintText = findById('addressCompleteInfo');
+  if (hint && hintText) {
+    hintText.textContent = 'Completa la dirección';
+    show(hint);
+    app.timers.setTimeout(() => hide(hint), HINT_MS);
+  }
+}
+
+/** Outside Colombia the structured street fields of the save-address panel give way to one free field. */
+function useFreeAddressField(): void {
+  const block = findById('customSaveAddress');
+  if (!block) return;
+  block.replaceChildren(
+    el('input', {
+      id: 'completeAddress',
+      type: 'text',
+      class: 'complete-address',
+      'aria-label': 'Dirección',
+      autocomplete: 'off',
+    }),
+  );
+}
+
+/**
+ * Reports a new passenger's city until the service accepts it. A retry stops once another report was
+ * accepted or the session ended.
+ */
+export function saveUserCity(app: App): void {
+  const user = ensureUserMgr(app);
+  const retry = () =>
+    app.timers.setTimeout(() => {
+      if (user.newUser && app.userMgr === user && hasSession(app)) saveUserCity(app);
+    }, SAVE_CITY_RETRY_MS);
+  app.service.saveCity(user.userId, user.city, {
+    reply: (document) => {
+      if (isSet(asObject(document).success)) user.newUser = false;
+      else retry();
+    },
+    failure: retry,
+  });
+}

@@ -1,0 +1,30 @@
+import type { App } from '../app/app';
+import '../styles/content.css';
+import { byId, el, header } from './dom';
+import type { ScreenDef } from './screens';
+
+/** Fits the dark background past the end of the text. */
+function fitHelp(): void {
+  byId('helpContent').style.minHeight = `${byId('helpDiv').offsetHeight + 40}px`;
+}
+
+function build(app: App): HTMLElement {
+  const div = el(
+    'div',
+    { id: 'helpDiv', class: 'text-block' },
+    el('p', { class: 'content-loading' }, 'Cargando…'),
+  );
+  // The help text and drawings are loaded when first needed, so they stay out of the start-up bundle.
+  void import('./helpContent').then(({ helpContent }) => {
+    div.replaceChildren(...helpContent());
+    if (app.activeScreen() === 'helpPage') fitHelp();
+  });
+  return el(
+    'section',
+    { 'aria-label': 'Ayuda', class: 'text-screen' },
+    header('Ayuda', () => app.goTo('mapPage')),
+    el('div', { class: 'content', id: 'helpContent' }, div),
+  );
+}
+
+export const helpPage: ScreenDef<App> = { id: 'helpPage', build, onShow: fitHelp };

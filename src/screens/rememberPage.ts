@@ -1,0 +1,35 @@
+import { rememberUser } from '../account/profile';
+import type { App } from '../app/app';
+import '../styles/account.css';
+import { el, header } from './dom';
+import type { ScreenDef } from './screens';
+
+function build(app: App): HTMLElement {
+  return el(
+    'section',
+    { 'aria-label': 'Recordar contraseña', class: 'account-screen' },
+    header('Movira!', () => app.screens.back()),
+    el(
+      'div',
+      { class: 'content', id: 'rememberContent' },
+      el(
+        'form',
+        {
+          class: 'account-form',
+          novalidate: true,
+          onsubmit: (event: Event) => {
+            event.preventDefault();
+            rememberUser(app);
+          },
+        },
+        el('p', {}, 'Te enviaremos un email con la nueva contraseña.'),
+        el('label', { for: 'remembertxtEmail' }, 'Correo'),
+        el('input', { id: 'remembertxtEmail', type: 'email', autocomplete: 'email', inputmode: 'email' }),
+        el('div', { id: 'rememberMsg', class: 'message-area', 'aria-live': 'polite' }),
+        el('button', { type: 'submit', id: 'rememberBtn', class: 'primary-button form-button' }, 'Enviar'),
+      ),
+    ),
+  );
+}
+
+export const rememberPage: ScreenDef<App> = { id: 'rememberPage', build };

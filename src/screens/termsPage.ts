@@ -1,0 +1,29 @@
+import type { App } from '../app/app';
+import '../styles/content.css';
+import { byId, el, header } from './dom';
+import type { ScreenDef } from './screens';
+
+function fitTerms(): void {
+  byId('termsContent').style.minHeight = `${byId('termsDiv').offsetHeight + 40}px`;
+}
+
+function build(app: App): HTMLElement {
+  const div = el(
+    'div',
+    { id: 'termsDiv', class: 'text-block' },
+    el('p', { class: 'content-loading' }, 'Cargando…'),
+  );
+  // The terms are long and rarely read: loaded when first needed, outside the start-up bundle.
+  void import('./termsContent').then(({ termsContent }) => {
+    div.replaceChildren(...termsContent());
+    if (app.activeScreen() === 'termsPage') fitTerms();
+  });
+  return el(
+    'section',
+    { 'aria-label': 'Términos de uso', class: 'text-screen' },
+    header('Movira!', () => app.screens.back()),
+    el('div', { class: 'content', id: 'termsContent' }, div),
+  );
+}
+
+export const termsPage: ScreenDef<App> = { id: 'termsPage', build, onShow: fitTerms };

@@ -1,0 +1,121 @@
+import { changePass, updateUser } from '../account/profile';
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import '../styles/account.css';
+import { byId, el, header } from './dom';
+import { Panel } from './panel';
+import type { ScreenDef } from './screens';
+
+function input(
+  id: string,
+  type: string,
+  label: string,
+  extra: Record<string, string | boolean> = {},
+): HTMLElement[] {
+  return [el('label', { for: id }, label), el('input', { id, type, ...extra })];
+}
+
+function buildPasswordPanel(app: App): Panel {
+  const panel: Panel = new Panel(
+    'passwordPanel',
+    { side: 'right', dismissible: false, label: 'Cambiar contraseña' },
+    el(
+      'form',
+      {
+        class: 'account-form panel-form',
+        novalidate: true,
+        onsubmit: (event: Event) => {
+          event.preventDefault();
+          changePass(app);
+        },
+      },
+      el('h2', {}, 'Cambiar contraseña'),
+      ...input('actualPass', 'password', 'Contraseña actual:', { autocomplete: 'current-password' }),
+      ...input('newPass', 'password', 'Nueva contraseña:', { autocomplete: 'new-password' }),
+      el('input', {
+        id: 'confirmPass',
+        type: 'password',
+        placeholder: 'Confirmar contraseña',
+        'aria-label': 'Confirmar contraseña',
+        autocomplete: 'new-password',
+        class: 'spaced',
+      }),
+      el('div', { id: 'passMessage', class: 'message-area', 'aria-live': 'polite' }),
+      el('button', { type: 'submit', id: 'changePassBtn', class: 'primary-button form-button' }, 'Cambiar'),
+      el('button', { type: 'button', class: 'small-button', onclick: () => panel.close() }, 'Atrás'),
+    ),
+  );
+  return panel;
+}
+
+function build(app: App): HTMLElement {
+  const screen = el(
+    'section',
+    { 'aria-label': 'Mis datos', class: 'account-screen' },
+    header('Movira', () => app.goTo('mapPage')),
+    el(
+      'div',
+      { class: 'content', id: 'userContent' },
+      el(
+        'form',
+        {
+          class: 'account-form',
+          novalidate: true,
+          onsubmit: (event: Event) => {
+            event.preventDefault();
+            updateUser(app);
+          },
+        },
+        ...input('uptxtUserName', 'text', 'Pasajero', { autocomplete: 'name' }),
+        ...input('uptxtEmail', 'text', 'Email', { disabled: true }),
+        ...input('uptxtPhone', 'tel', 'Celular', { autocomplete: 'tel' }),
+        el(
+          'fieldset',
+          { id: 'trustUser', class: 'trust-block' },
+          el('legend', {}, 'Contacto de confianza'),
+          ...input('uptxtTrustedUserName', 'text', 'Nombre'),
+          ...input('uptxtTrustedUserEmail', 'email', 'Email', { inputmode: 'email' }),
+        ),
+        el('div', { id: 'upMessage', class: 'message-area', 'aria-live': 'polite' }),
+        el(
+          'div',
+          { class: 'form-row' },
+          el('button', { type: 'submit', id: 'saveUserBtn', class: 'primary-button form-button' }, 'Guardar'),
+          el(
+            'button',
+            {
+              type: 'button',
+              id: 'changePassOpen',
+              class: 'form-button two-lines',
+              onclick: () => app.panels.get('passwordPanel')?.open(),
+            },
+            'Cambiar',
+            el('br'),
+            'contraseña',
+          ),
+        ),
+      ),
+    ),
+  );
+  const panel = buildPasswordPanel(app);
+  panel.mount(screen);
+  app.panels.set(panel.id, panel);
+  return screen;
+}
+
+function onShow(app: App): void {
+  const user = ensureUserMgr(app);
+  const fill = (id: string, value: string | null) => {
+    byId<HTMLInputElement>(id).value = value ?? '';
+  };
+  fill('uptxtUserName', user.username);
+  fill('uptxtEmail', user.email);
+  fill('uptxtPhone', user.phone);
+  fill('uptxtTrustedUserName', user.trustedContact);
+  fill('uptxtTrustedUserEmail', user.trustedEmail);
+  byId<HTMLInputElement>('uptxtEmail').disabled = true;
+  byId('upMessage').replaceChildren();
+  byId('uptxtUserName').focus();
+}
+
+export const userPage: ScreenDef<App> = { id: 'userPage', build, onShow };

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { isFrameworkDisabled } from '../../src/screens/buttons';
+import { byId } from '../../src/screens/dom';
+import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
+
+const CALI = { Address: 'Calle 5 24A-91 Sur', Neighborhood: 'San Fernando, Cali', City: 'Cali', CountryCode: 'COL' };
+const COARSE = { lat: 3.44, lng: -76.52, accuracy: 900 };
+const FINE = { lat: 3.4372, lng: -76.5225, accuracy: 12 };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A signed-in passenger started: the locate runs from device ready, the map is built on the map screen. */
+function started(stored: Record<string, string> = PASSENGER_SESSION): TestApp {
+  const t = bootApp(stored);
+  t.platform.geocoder.autoAnswer = CALI;
+  t.platform.device.ready();
+  return t;
+}
+
+const pickup = () => byId<HTMLInputElement>('similarAddress').value;
+const pedirTaxi = () => byId<HTMLButtonElement>('confirmFromMapBtn');
+
+describe('a locate', () => {
+  test('starts the one-shot request and the watch 500 ms after it begins, with their options', async () => {
+    const { app, platform } = started();
+    expect(app.loading.currentText()).toBe('Obteniendo ubicación');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(platform.geolocation.oneShots).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.geolocation.lastOneShot().options).toEqual({
+      enableHighAccuracy: false,
+      maximumAge: 600_000,
+      timeout: 13_000,
+    });
+    expect(platform.geolocation.lastWatch().options).toEqual({ enableHighAccuracy: true, timeout: 5000 });
+    expect(app.positionMgr?.findingLocation).toBe(true);
+  });
+
+  test('a coarse one-shot fix centres at zoom 16, the first watch fix refines it and ends the watch', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    const map = platform.maps.current();
+    expect(map.center).toEqual({ lat: COARSE.lat, lng: COARSE.lng });
+    expect(map.zoom).toBe(16);
+    expect(app.loading.isShown()).toBe(false);
+    expect(pickup()).toBe('Calle 5 #24A-91');
+    expect(platform.geolocation.activeWatches()).toHaveLength(1);
+
+    platform.geolocation.lastWatch().fix(FINE);
+    await settle();
+    expect(map.center).toEqual({ lat: FINE.lat, lng: FINE.lng });
+    expect(map.zoom).toBe(17);
+    expect(platform.geocoder.requests.map((r) => r.point)).toEqual([
+      { lat: COARSE.lat, lng: COARSE.lng },
+      { lat: FINE.lat, lng: FINE.lng },
+    ]);
+    expect(platform.geocoder.last().distance).toBe(2000);
+    expect(platform.geolocation.activeWatches()).toHaveLength(0);
+    expect(app.userMgr).toMatchObject({ lat: FINE.lat, lng: FINE.lng });
+  });
+
+  test('an accurate one-shot fix ends the watch and its abandon timer', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(FINE);
+    await settle();
+    expect(platform.geolocation.activeWatches()).toHaveLength(0);
+    expect(app.positionMgr?.watchID).toBeNull();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(platform.maps.current().center).toEqual({ lat: FINE.lat, lng: FINE.lng });
+  });
+
+  test.each([
+    [100, 17, 0],
+    [100.1, 16, 1],
+  ])('a fix of %d m: zoom %d, %d watch left running', async (accuracy, zoom, watches) => {
+    const { platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.45, lng: -76.53, accuracy });
+    await settle();
+    expect(platform.maps.current().zoom).toBe(zoom);
+    expect(platform.geolocation.activeWatches()).toHaveLength(watches);
+  });
+
+  test('a fix before the map is ready is shown within 1500 ms after the map becomes ready', async () => {
+    const { app, platform } = bootApp({});
+    platform.geocoder.autoAnswer = CALI;
+    platform.device.ready(); // on the welcome screen: the locate runs, the map waits for the map screen
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(FINE);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(platform.maps.widgets).toHaveLength(0);
+    app.goTo('mapPage');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(platform.maps.widgets).toHaveLength(1);
+    expect(app.mapMgr?.mapReady).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(platform.maps.current().center).toEqual({ lat: FINE.lat, lng: FINE.lng });
+    expect(pickup()).toBe('Calle 5 #24A-91');
+  });
+
+  test('a drag during a locate holds watch fixes back; the abandon timer applies the last one', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    const map = platform.maps.current();
+    map.drag({ lat: 3.5, lng: -76.6 });
+    await settle();
+    expect(app.userMgr).toMatchObject({ lat: 3.5, lng: -76.6 });
+    platform.geolocation.lastWatch().fix({ lat: 3.43, lng: -76.51, accuracy: 300 });
+    platform.geolocation.lastWatch().fix({ lat: 3.431, lng: -76.511, accuracy: 250 });
+    await settle();
+    expect(map.center).toEqual({ lat: 3.5, lng: -76.6 });
+    const geocodes = platform.geocoder.requests.length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(map.center).toEqual({ lat: 3.431, lng: -76.511 });
+    expect(platform.geolocation.activeWatches()).toHaveLength(0);
+    // The pickup still reads as last filled in, so the held-back fix is geocoded again.
+    expect(platform.geocoder.requests).toHaveLength(geocodes + 1);
+    expect(platform.dialogs.shown).toHaveLength(0);
+  });
+
+  test('the pickup text edited by the passenger is left alone by a later fix', async () => {
+    const { platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    byId<HTMLInputElement>('similarAddress').value = 'Calle 5 #24A-91 - casa azul';
+    platform.geolocation.lastWatch().fix(FINE);
+    await settle();
+    expect(platform.maps.current().center).toEqual({ lat: FINE.lat, lng: FINE.lng });
+    expect(pickup()).toBe('Calle 5 #24A-91 - casa azul');
+    expect(platform.geocoder.requests).toHaveLength(1);
+  });
+
+  test('no fix by the abandon time: the location dialog; "Reintentar" locates again, "Barrio" gives up', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(15_500);
+    const dialog = platform.dialogs.last();
+    expect(dialog).toMatchObject({
+      kind: 'confirm',
+      title: 'Ubicación',
+      message: 'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      buttons: ['Reintentar', 'Barrio'],
+    });
+    dialog.answer(1);
+    await settle();
+    expect(app.positionMgr?.findingLocation).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_500);
+    platform.dialogs.last().answer(2);
+    await settle();
+    expect(byId('markerCenter').hidden).toBe(true);
+    expect(app.loading.isShown()).toBe(false);
+    expect(platform.geolocation.oneShots).toHaveLength(2);
+  });
+});
+
+describe('location errors', () => {
+  test.each([2, 3])('code %d from either source is never reported', async (code) => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().error(code);
+    platform.geolocation.lastWatch().error(code);
+    await settle();
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(app.positionMgr?.findingLocation).toBe(true);
+    expect(platform.geolocation.activeWatches()).toHaveLength(1);
+  });
+
+  test('a refused permission on the map screen asks once, though both sources report it', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().error(1);
+    platform.geolocation.lastWatch().error(1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(platform.dialogs.shown.map((d) => d.title)).toEqual(['Ubicación']);
+    expect(app.positionMgr?.findingLocation).toBe(false);
+    expect(app.loading.isShown()).toBe(true);
+  });
+
+  test('a refused permission off the map screen waits for it, without a loop of locates', async () => {
+    const { app, platform } = bootApp({});
+    platform.device.ready();
+    expect(app.activeScreen()).toBe('welcomePage');
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().error(1);
+    platform.geolocation.lastWatch().error(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(platform.geolocation.oneShots).toHaveLength(1);
+    expect(platform.geolocation.watches).toHaveLength(1);
+    expect(platform.dialogs.shown).toHaveLength(0);
+
+    app.goTo('mapPage');
+    expect(app.positionMgr?.findingLocation).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.geolocation.oneShots).toHaveLength(2);
+    platform.geolocation.lastOneShot().error(1);
+    await settle();
+    expect(platform.dialogs.last().title).toBe('Ubicación');
+  });
+});
+
+describe('guards', () => {
+  test('findPosition does nothing during a locate, during a ride or for another kind', async () => {
+    const { app, platform } = started();
+    const finder = app.positionMgr;
+    finder?.findPosition('user');
+    finder?.findPosition('business');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.geolocation.oneShots).toHaveLength(1);
+    platform.geolocation.lastOneShot().fix(FINE);
+    await settle();
+    app.activeService = true;
+    finder?.findPosition('user');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.geolocation.oneShots).toHaveLength(1);
+  });
+
+  test('a business account never shows a fix nor lets it replace its fixed address', async () => {
+    const { app, platform } = bootApp({});
+    platform.device.ready(); // a passenger locate starts on the welcome screen
+    await vi.advanceTimersByTimeAsync(500);
+    byId<HTMLInputElement>('logintxtEmail').value = 'caja@hotel.co';
+    byId<HTMLInputElement>('logintxtPass').value = 'secreta';
+    byId('loginBtn').click();
+    platform.http.pending('loginUser').respond({
+      success: true,
+      taxiuser: '9',
+      movira: 'tok',
+      username: 'Hotel',
+      business: true,
+      addressId: '7',
+      address: 'Carrera 100 #16-20',
+      addressCity: 'Cali',
+      lat: '3.4516',
+      lng: '-76.532',
+      alwaysOn: 'true',
+    });
+    await settle();
+    expect(app.activeScreen()).toBe('businessPage');
+    platform.geolocation.lastOneShot().fix(FINE);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.userMgr).toMatchObject({ lat: '3.4516', lng: '-76.532', addressId: '7' });
+    expect(platform.geocoder.requests).toHaveLength(0);
+    expect(platform.geolocation.activeWatches()).toHaveLength(0);
+  });
+
+  test('a stored business session starts no locate', async () => {
+    const { app, platform } = bootApp(BUSINESS_SESSION);
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.positionMgr).toBeNull();
+    expect(platform.geolocation.oneShots).toHaveLength(0);
+  });
+});
+
+describe('the map screen during a locate', () => {
+  test('shows "Obteniendo ubicación" yet leaves "Pedir taxi" only initially disabled', async () => {
+    const { app } = started();
+    expect(app.activeScreen()).toBe('mapPage');
+    expect(app.loading.currentText()).toBe('Obteniendo ubicación');
+    expect(isFrameworkDisabled(pedirTaxi())).toBe(false);
+    expect(pedirTaxi().disabled).toBe(true);
+  });
+});
