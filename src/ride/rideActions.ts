@@ -1,22 +1,6 @@
-import type { App } from '../app/app';
+/** What the map screen calls during a ride. */
 
-/** "Pedir taxi". */
-export function regUserService(app: App): void {
-  void app;
-}
-
-/** "Abordé". */
-export function endUserService(app: App): void {
-  void app;
-}
-
-/** "Servicio" and the panel's "Ver mapa": opens (true) or closes (false) the ride panel. */
-export function servicePopup(app: App, open: boolean): void {
-  void app;
-  void open;
-}
-
-/** "Compartir app". */
-export function shareApp(app: App): void {
-  void app;
-}
+export { endUserService } from './finish';
+export { regUserService } from './request';
+export { servicePopup } from './ridePanel';
+export { shareApp } from './share';

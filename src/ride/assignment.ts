@@ -1,0 +1,129 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
+import { cancelTaxiOpts } from './finish';
+import { closeRidePanel, openRidePanel, showDriverSection, showRideButton } from './ridePanel';
+import { POSITION_POLL_MS, usablePoint } from './rideValues';
+import { getAssignedDriverPos, showDriverDistance } from './tracking';
+
+const RETRY_POLL_MS = 5000;
+const CANCEL_RETRY_MS = 1000;
+const TRIES_BEFORE_ASKING = 5;
+
+/** One assignment poll. The counter is read when the reply is handled, not when the request left. */
+export function getAssignedTaxi(app: App): void {
+  if (app.getServiceTries > TRIES_BEFORE_ASKING) {
+    notiContinueService(app);
+    return;
+  }
+  app.getServiceTries += 1;
+  app.service.getAssignedTaxi(ensureUserMgr(app).userId, app.getServiceTries, {
+    reply: (document) => {
+      const reply = asObject(document);
+      if (isSet(reply.success)) showDriverInfo(app, reply);
+      else if (app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
+    },
+    failure: () => {
+      if (app.getServiceTries > 0) app.getServiceTries -= 1;
+    },
+  });
+}
+
+/** Asks whether to keep waiting; each call starts the count again, and only one dialog is open at a time. */
+export function notiContinueService(app: App): void {
+  app.getServiceTries = 0;
+  if (app.continueServicePop) return;
+  app.continueServicePop = true;
+  void app.platform.dialogs
+    .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscandote un taxi.', 'Servicio', [
+      'Continuar',
+      'Cancelar',
+    ])
+    .then((answer) => {
+      if (answer === 1) app.getServiceTries = 0;
+      else if (answer === 2) cancelNoDrivers(app);
+      app.continueServicePop = false;
+    });
+}
+
+/** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms. */
+export function cancelNoDrivers(app: App): void {
+  app.loading.show('Cancelando servicio');
+  app.service.cancelNoDrivers(ensureUserMgr(app).userId, {
+    reply: (document) => {
+      const reply = asObject(document);
+      if (isSet(reply.success)) {
+        closeRidePanel(app);
+        cancelTaxiOpts(app);
+      } else if (isSet(reply.driverAsigned)) {
+        app.getServiceTries = 0;
+        getAssignedTaxi(app);
+      }
+      app.loading.hide();
+    },
+    failure: () => {
+      app.timers.setTimeout(() => cancelNoDrivers(app), CANCEL_RETRY_MS);
+    },
+  });
+}
+
+/**
+ * Shows the driver in the ride panel and on the map and switches to the position poll. Driver information
+ * without an active ride is ignored; a display that fails falls back to a 5000 ms assignment poll.
+ */
+export function showDriverInfo(app: App, info: ReplyObject | unknown): void {
+  if (!app.activeService) return;
+  const d = asObject(info);
+  try {
+    displayDriver(app, d);
+  } catch (error) {
+    console.log('driver display failed', error);
+    app.stopPoll('getAssignedTaxiInterval');
+    app.stopPoll('getDriverPosInterval');
+    app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), RETRY_POLL_MS);
+    if (app.getServiceTries > 0) app.getServiceTries -= 1;
+  }
+}
+
+function displayDriver(app: App, d: ReplyObject): void {
+  const user = ensureUserMgr(app);
+  showDriverSection({
+    photo: textOf(d.photo),
+    driver: textOf(d.driver),
+    plate: textOf(d.plate),
+    taxiNumber: textOf(d.taxi_number),
+    model: textOf(d.model),
+  });
+  showRideButton('serviceBtns', true);
+  showRideButton('chatBtn', isSet(d.chat));
+  user.driverLat = (d.lat as number | string | null | undefined) ?? null;
+  user.driverLng = (d.lng as number | string | null | undefined) ?? null;
+  user.taxiPlate = textOf(d.plate);
+  user.taxiNumber = textOf(d.taxi_number);
+  user.taxiModel = textOf(d.model);
+  user.taxiDriver = textOf(d.driver);
+  app.rideDriverShown = true;
+
+  const map = app.mapMgr;
+  if (!map?.map) throw new Error('no map for the taxi marker');
+  const point = usablePoint(user.driverLat, user.driverLng);
+  if (!point) throw new Error('no usable point for the taxi marker');
+  map.driverMarker?.remove();
+  map.driverMarker = map.addCustomMarker(point.lat, point.lng, 'taxiMarker2');
+  map.clearMapBounds();
+  if (map.userMarker) map.extendMapBounds(map.userMarker.getPosition());
+  map.extendMapBounds(point);
+  map.centerMapBounds();
+  showDriverDistance(app, point);
+
+  if (!app.savingAddress) openRidePanel(app);
+  else {
+    app.notification(
+      `El taxi #${user.taxiNumber ?? ''} con placa ${user.taxiPlate ?? ''} ya viene en camino.`,
+      'Información',
+    );
+  }
+  app.stopPoll('getAssignedTaxiInterval');
+  app.stopPoll('getDriverPosInterval');
+  app.startPoll('getDriverPosInterval', () => getAssignedDriverPos(app), POSITION_POLL_MS);
+}

@@ -1,0 +1,77 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { el, redLine } from '../screens/dom';
+import { asObject, isSet } from '../service/reply';
+import { showTsMessage } from './ridePanel';
+
+/** The ride's time and day for the share text: " a las 3:40 pm de 2024-05-01" from "2024-05-01 3:40 pm". */
+export function sharedWhen(serviceDate: string | null): string {
+  const parts = (serviceDate ?? '').split(' ');
+  const [day = '', time = '', suffix = ''] = parts;
+  if (parts.length >= 3) return ` a las ${time} ${suffix} de ${day}`;
+  // A date the service wrote short is shared whole rather than split into wrong parts.
+  return serviceDate ? ` el ${serviceDate}` : '';
+}
+
+/** "Compartir placa": the share sheet on phones, the trusted-contact e-mail elsewhere. */
+export function shareServiceInfo(app: App): void {
+  if (!app.isPhone()) {
+    sendTrustEmail(app);
+    return;
+  }
+  const user = ensureUserMgr(app);
+  const text =
+    `Hola acabo de pedir un taxi en la direccion: ${user.serviceAddress ?? ''}${sharedWhen(user.serviceDate)}` +
+    `, me recogio el taxista: ${user.taxiDriver ?? ''}, placa ${user.taxiPlate ?? ''}. Descarga Movira en `;
+  openShareSheet(app, text);
+}
+
+/** Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel. */
+export function sendTrustEmail(app: App): void {
+  const user = ensureUserMgr(app);
+  if ((user.trustedEmail ?? '').length <= 5) {
+    showTsMessage(redLine('Primero debes guardar un contacto de confianza en tus datos personales!'));
+    return;
+  }
+  app.loading.show('Enviando correo a tu contacto de confianza');
+  app.service.sendTrustEmail(
+    {
+      user: user.userId,
+      username: user.username,
+      address: user.serviceAddress,
+      date: user.serviceDate,
+      plate: user.taxiPlate,
+      taxiNumber: user.taxiNumber,
+      taxiModel: user.taxiModel,
+      driver: user.taxiDriver,
+      trustedContact: user.trustedContact,
+      trustedEmail: user.trustedEmail,
+    },
+    {
+      reply: (document) => {
+        app.loading.hide();
+        showTsMessage(
+          isSet(asObject(document).success)
+            ? el('b', {}, 'Información enviada!')
+            : redLine('Lo sentimos, correo no enviado.'),
+        );
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    },
+  );
+}
+
+/** "Compartir app": recommends the app through the share sheet; nothing on other platforms. */
+export function shareApp(app: App): void {
+  if (!app.isPhone()) return;
+  openShareSheet(app, 'Hola he usado Movira y te la recomiendo. Descargala en ');
+}
+
+function openShareSheet(app: App, text: string): void {
+  app.platform.share
+    .share(text, app.config.appWebAddress)
+    .catch((error) => console.log('share closed', error));
+}

@@ -1,0 +1,16 @@
+import type { App } from '../app/app';
+import { userHistory } from '../history/history';
+import { el, header } from './dom';
+import type { ScreenDef } from './screens';
+import '../styles/history.css';
+
+function build(app: App): HTMLElement {
+  return el(
+    'section',
+    { 'aria-label': 'Historial' },
+    header('Historial', () => app.goTo('mapPage')),
+    el('div', { class: 'content history-content' }, el('div', { id: 'servicesDiv', 'aria-live': 'polite' })),
+  );
+}
+
+export const historyPage: ScreenDef<App> = { id: 'historyPage', build, onShow: (app) => userHistory(app) };
