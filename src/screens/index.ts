@@ -1,8 +1,11 @@
 import type { App } from '../app/app';
 import { addressPage } from './addressPage';
 import { businessPage } from './businessPage';
+import { cancelService } from './cancelService';
+import { chatPage } from './chatPage';
 import { emptyPage } from './emptyPage';
 import { helpPage } from './helpPage';
+import { historyPage } from './historyPage';
 import { mapPage } from './mapPage';
 import { regUserPage } from './regUserPage';
 import { rememberPage } from './rememberPage';
@@ -23,4 +26,7 @@ export const SCREENS: ScreenDef<App>[] = [
   userPage,
   helpPage,
   termsPage,
+  chatPage,
+  cancelService,
+  historyPage,
 ];
