@@ -7,7 +7,8 @@ import type { Device, DeviceEvent } from './device';
 
 /**
  * The device through Capacitor: in a browser the platform is "web", pause and resume follow the page's
- * visibility, network events are the window's, and there is no back or menu key.
+ * visibility, network events are the window's, the browser's back button is the back key, and there is no
+ * menu key.
  */
 export function capacitorDevice(win: Window): Device {
   let platform = Capacitor.getPlatform();
@@ -25,6 +26,12 @@ export function capacitorDevice(win: Window): Device {
   } else {
     win.addEventListener('online', () => fire('online'));
     win.addEventListener('offline', () => fire('offline'));
+    // The browser's back button acts as the phone's back key: one history entry stays in reserve.
+    win.history.pushState({ movira: true }, '');
+    win.addEventListener('popstate', () => {
+      win.history.pushState({ movira: true }, '');
+      fire('backbutton');
+    });
   }
   void CapApp.addListener('pause', () => fire('pause'));
   void CapApp.addListener('resume', () => fire('resume'));
