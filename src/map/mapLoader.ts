@@ -23,6 +23,7 @@ export function loadUserMap(app: App): void {
     mapMgr.createMap('user_map');
     mapMgr.map?.on('load', () => {
       mapMgr.mapReady = true;
+      performance.mark('mapReady');
       getAdsAndCities(app);
     });
     mapMgr.showMap();
