@@ -58,10 +58,19 @@ export function buildNewAddressPanel(app: App): Panel {
     el(
       'div',
       { class: 'na-buttons' },
-      el('button', { type: 'button', class: 'na-save', onclick: () => saveAddress(app) }, 'Guardar'),
       el(
         'button',
-        { type: 'button', class: 'na-cancel', onclick: () => showPanel(app, false, NEW_ADDRESS_PANEL) },
+        { type: 'button', id: 'naSaveBtn', class: 'na-save', onclick: () => saveAddress(app) },
+        'Guardar',
+      ),
+      el(
+        'button',
+        {
+          type: 'button',
+          id: 'naCancelBtn',
+          class: 'na-cancel',
+          onclick: () => showPanel(app, false, NEW_ADDRESS_PANEL),
+        },
         'Cancelar',
       ),
     ),

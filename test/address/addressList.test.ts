@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { isFrameworkDisabled, setFrameworkDisabled } from '../../src/screens/buttons';
+import { byId, isShown } from '../../src/screens/dom';
+import { settle } from '../fakes/app';
+import type { FakeMapWidget } from '../fakes/maps';
+import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK, WORK_VALUE } from './helpers';
+
+const NO_ADDRESS = 'Aun no tienes direcciones guardadas, guarda una después de pedir tu servicio';
+const CACHED = JSON.stringify([
+  { value: 'choose-one', text: 'Seleccione..' },
+  { value: HOME_VALUE, text: HOME.name },
+]);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the cached list on each show of the map screen', () => {
+  test.each([
+    ['absent', undefined, 1, ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
+    ['empty text', '', 1, ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
+    [
+      'a business address description',
+      'Carrera 100 #16-20 Local 3',
+      1,
+      ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20'],
+    ],
+    ['damaged JSON', '[{"value":"choose-one"', 1, ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
+    [
+      'JSON of the wrong shape',
+      '[{"value":1,"text":"x"}]',
+      1,
+      ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20'],
+    ],
+    ['a built list', CACHED, 0, ['Seleccione..', 'Calle 5 #24A-91']],
+    ['"empty"', 'empty', 0, ['Seleccione...']],
+  ])('cache %s', async (_, cached, requests, shown) => {
+    const { platform } = await onMapPage(cached === undefined ? {} : { address: cached }, (http) =>
+      http.on('getUserAddress', [HOME, WORK]),
+    );
+    await settle();
+    expect(platform.http.sent('getUserAddress')).toHaveLength(requests);
+    expect(texts('selectAddresList')).toEqual(shown);
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(byId('addressListPop').closest('.popup-backdrop')?.hasAttribute('hidden')).toBe(true);
+  });
+
+  test('a silent fill sends the account and caches entries that rebuild exactly', async () => {
+    const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [HOME, WORK]));
+    await settle();
+    expect(platform.http.last('getUserAddress').body).toBe('action=getUserAddress&user=42');
+    expect(values('selectAddresList')).toEqual(['choose-one', HOME_VALUE, WORK_VALUE]);
+    const cached = app.store.get('address') as string;
+    expect(JSON.parse(cached)).toEqual([
+      { value: 'choose-one', text: 'Seleccione..' },
+      { value: HOME_VALUE, text: HOME.name },
+      { value: WORK_VALUE, text: WORK.name },
+    ]);
+    // The next show of the map screen rebuilds the same list from the cache, without a request.
+    app.goTo('addressPage');
+    platform.http.hold('getUserAddress');
+    app.goTo('mapPage');
+    expect(values('selectAddresList')).toEqual(['choose-one', HOME_VALUE, WORK_VALUE]);
+    expect(texts('selectAddresList')).toEqual(['Seleccione..', HOME.name, WORK.name]);
+  });
+
+  test('a silent fill without addresses marks the cache "empty" and says nothing', async () => {
+    const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', []));
+    await settle();
+    expect(app.store.get('address')).toBe('empty');
+    expect(texts('selectAddresList')).toEqual(['Seleccione..']);
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('the "Direcciones" tab', () => {
+  test('with a cached list the popup opens at once and the pin hides until it closes', async () => {
+    const { app, platform } = await onMapPage({ address: CACHED });
+    if (app.positionMgr) app.positionMgr.findingLocation = true;
+    app.loading.show('Obteniendo ubicación');
+    tap('addressList');
+    expect(platform.http.sent('getUserAddress')).toHaveLength(0);
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
+    expect(app.loading.isShown()).toBe(false);
+    expect(isShown(byId('markerCenter'))).toBe(false);
+  });
+
+  test('"Cerrar" closes the popup and brings the pin back; a tap beside it does nothing', async () => {
+    const { app } = await onMapPage({ address: CACHED });
+    tap('addressList');
+    const backdrop = byId('addressListPop').parentElement as HTMLElement;
+    backdrop.click();
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
+    const close = [...byId('addressListPop').querySelectorAll('button')].find(
+      (b) => b.textContent === 'Cerrar',
+    );
+    close?.click();
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(false);
+    expect(isShown(byId('markerCenter'))).toBe(true);
+  });
+
+  test.each([
+    ['absent (its silent fill still out)', {}, 2],
+    ['"empty"', { address: 'empty' }, 1],
+  ])('with the cache %s it asks the service, then opens the popup', async (_, stored, requests) => {
+    const { app, platform } = await onMapPage(stored);
+    tap('addressList');
+    expect(app.loading.currentText()).toBe('Consultando direcciones...');
+    expect(platform.http.sent('getUserAddress')).toHaveLength(requests);
+    platform.http.sent('getUserAddress').at(-1)?.respond([HOME]);
+    await settle();
+    expect(app.loading.isShown()).toBe(false);
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
+    expect(texts('selectAddresList')).toEqual(['Seleccione..', HOME.name]);
+    expect(JSON.parse(app.store.get('address') as string)).toHaveLength(2);
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+
+  test('a passenger without addresses gets the alert, and the next tap asks again', async () => {
+    const { app, platform } = await onMapPage({ address: 'empty' }, (http) => http.on('getUserAddress', []));
+    tap('addressList');
+    await settle();
+    expect(app.loading.isShown()).toBe(false);
+    expect(platform.dialogs.last()).toMatchObject({
+      kind: 'alert',
+      message: NO_ADDRESS,
+      title: 'Información',
+    });
+    expect(platform.dialogs.last().buttons).toEqual(['Aceptar']);
+    expect(app.store.get('address')).toBe('empty');
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(false);
+    tap('addressList');
+    await settle();
+    expect(platform.http.sent('getUserAddress')).toHaveLength(2);
+  });
+
+  test('a list request not delivered ends the loading and leaves list and cache alone', async () => {
+    const { app, platform } = await onMapPage({ address: 'empty' }, (http) => http.failing('getUserAddress'));
+    tap('addressList');
+    await settle();
+    expect(app.loading.isShown()).toBe(false);
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(app.store.get('address')).toBe('empty');
+    expect(texts('selectAddresList')).toEqual(['Seleccione...']);
+  });
+
+  test.each([
+    [
+      'the map is not ready',
+      'Espera un momento para seleccionar tu dirección.',
+      (t: Awaited<ReturnType<typeof onMapPage>>) => {
+        if (t.app.mapMgr) t.app.mapMgr.mapReady = false;
+      },
+    ],
+    [
+      'a ride is active',
+      'No puedes seleccionar una dirección mientras haya un servicio activo',
+      (t: Awaited<ReturnType<typeof onMapPage>>) => {
+        t.app.activeService = true;
+      },
+    ],
+    [
+      'a taxi marker is on the map',
+      'No puedes seleccionar una dirección mientras haya un servicio activo',
+      (t: Awaited<ReturnType<typeof onMapPage>>) => {
+        const mapMgr = t.app.mapMgr;
+        if (mapMgr) mapMgr.driverMarker = mapMgr.addCustomMarker(3.44, -76.52, 'taxiMarker2');
+      },
+    ],
+  ])('refused while %s', async (_, message, arrange) => {
+    const t = await onMapPage({ address: CACHED });
+    arrange(t);
+    tap('addressList');
+    expect(t.platform.dialogs.last()).toMatchObject({ kind: 'alert', message, title: 'Información' });
+    expect(t.app.popups.get('addressListPop')?.isOpen()).toBe(false);
+    expect(t.platform.http.sent('getUserAddress')).toHaveLength(0);
+  });
+});
+
+describe('choosing a saved address as the pickup', () => {
+  test('"Seleccione.." changes nothing', async () => {
+    const { app } = await onMapPage({ address: CACHED });
+    tap('addressList');
+    choose('selectAddresList', HOME_VALUE);
+    tap('addressList');
+    const before = { ...app.userMgr };
+    choose('selectAddresList', 'choose-one');
+    expect({ ...app.userMgr }).toEqual(before);
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
+  });
+
+  test('the choice ends the watch, fills the pickup, and places then moves the one passenger marker', async () => {
+    const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [HOME, WORK]));
+    await settle();
+    const positionMgr = app.positionMgr;
+    if (positionMgr) {
+      positionMgr.watchID = platform.geolocation.watchPosition(
+        () => undefined,
+        () => undefined,
+        {
+          enableHighAccuracy: true,
+          maximumAge: 0,
+          timeout: 1000,
+        },
+      );
+      positionMgr.findingLocation = true;
+    }
+    const map = platform.maps.current() as FakeMapWidget;
+    map.setView({ lat: 3.4, lng: -76.5 }, 16);
+    const pedirTaxi = byId<HTMLButtonElement>('confirmFromMapBtn');
+    setFrameworkDisabled(pedirTaxi, true);
+    tap('addressList');
+    choose('selectAddresList', HOME_VALUE);
+
+    expect(app.userMgr).toMatchObject({
+      addressId: '11',
+      addressCity: 'Cali',
+      city: 'Cali',
+      serviceAddress: 'Calle 5 #24A-91 apto 301',
+      lat: '3.4372',
+      lng: '-76.5225',
+    });
+    expect(platform.geolocation.activeWatches()).toEqual([]);
+    expect(byId<HTMLInputElement>('similarAddress').value).toBe('Calle 5 #24A-91 apto 301');
+    expect(app.popups.get('addressListPop')?.isOpen()).toBe(false);
+    expect(isShown(byId('markerCenter'))).toBe(false);
+    expect(isFrameworkDisabled(pedirTaxi)).toBe(false);
+    expect(map.center).toEqual({ lat: 3.4372, lng: -76.5225 });
+    expect(map.zoom).toBe(16);
+    expect(map.markersOnMap()).toHaveLength(1);
+    const marker = app.mapMgr?.userMarker;
+    expect(marker?.getPosition()).toEqual({ lat: 3.4372, lng: -76.5225 });
+
+    tap('addressList');
+    choose('selectAddresList', WORK_VALUE);
+    expect(byId<HTMLInputElement>('similarAddress').value).toBe('Carrera 100 #16-20 ');
+    expect(app.mapMgr?.userMarker).toBe(marker);
+    expect(marker?.getPosition()).toEqual({ lat: 3.45, lng: -76.53 });
+    expect(map.markersOnMap()).toHaveLength(1);
+  });
+
+  test('the choice handler is bound once however often the map screen is shown', async () => {
+    const { app } = await onMapPage({ address: CACHED });
+    for (let i = 0; i < 3; i++) {
+      app.goTo('addressPage');
+      app.goTo('mapPage');
+    }
+    const marker = vi.spyOn(app.mapMgr as NonNullable<typeof app.mapMgr>, 'addCustomMarker');
+    tap('addressList');
+    choose('selectAddresList', HOME_VALUE);
+    expect(marker).toHaveBeenCalledTimes(1);
+  });
+});

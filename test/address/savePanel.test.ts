@@ -1,0 +1,279 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { useFreeAddressField } from '../../src/address/newAddressPanel';
+import type { App } from '../../src/app/app';
+import { showDriverInfo } from '../../src/ride/assignment';
+import { cancelTaxiOpts } from '../../src/ride/finish';
+import { regUserService } from '../../src/ride/rideActions';
+import { byId, isShown } from '../../src/screens/dom';
+import { settle, type TestApp } from '../fakes/app';
+import { field, onMapPage, tap } from './helpers';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const CONNECTION = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+
+/** The map screen with a geocoded pickup in Cali; the list cache says "empty" so nothing else is sent. */
+async function onPickup(pickup: string, country = 'COL'): Promise<TestApp> {
+  const t = await onMapPage({ address: 'empty' });
+  const user = t.app.userMgr;
+  if (!user) throw new Error('no passenger record');
+  Object.assign(user, { city: 'cali', country, lat: 3.4372, lng: -76.5225, neighborhood: 'San Fernando' });
+  field('similarAddress').value = pickup;
+  return t;
+}
+
+/** A ride accepted at the pickup, its ride panel open. */
+async function onRide(pickup = 'Calle 5 #24A-91 apto 301', country = 'COL'): Promise<TestApp> {
+  const t = await onPickup(pickup, country);
+  regUserService(t.app);
+  t.platform.dialogs.last().answer(1);
+  await settle();
+  t.platform.http.pending('regServiceLocation').respond({ success: true, date: '2026-12-23 10:15 am' });
+  await settle();
+  expect(t.app.activeService).toBe(true);
+  return t;
+}
+
+const panel = (app: App) => app.panels.get('newAddressPanel');
+const ridePanel = (app: App) => app.panels.get('serviceInfoPanel');
+const redLines = () => [...byId('naMessage').querySelectorAll('.text-red')].map((e) => e.textContent);
+
+function fillForm(type: string, first: string, second: string, third: string, info: string): void {
+  field('naAddressList').value = type;
+  field('addressFirst').value = first;
+  field('addressSecond').value = second;
+  field('addressThird').value = third;
+  field('additionalInfo').value = info;
+}
+
+describe('prefilling the form from the pickup text', () => {
+  test.each([
+    ['Calle 5 #24A-91 apto 301 torre 2', ['Calle', '5', '24A', '91', ' apto 301 torre 2']],
+    ['Calle 5 #24A-91 apto 301', ['Calle', '5', '24A', '91', '']],
+    ['Carrera 100', ['Carrera', '100', 'held 2', 'held 3', '']],
+    ['Cra 5 #24A-91', ['choose-one', '5', '24A', '91', '']],
+    ['Calle 5 ', ['Calle', '5', 'held 2', 'held 3', '']],
+    ['Calle 5 #24A-91 ', ['Calle', '5', '24A', '91', '']],
+    ['Calle 5 #24A', ['Calle', '5', '24A', 'held 3', '']],
+    ['Diagonal 5 #24A- 91 casa 2 patio', ['Diagonal', '5', '24A', '91', ' casa 2 patio']],
+    ['Calle 5 #24A-91 apto  301', ['Calle', '5', '24A', '91', ' apto  301']],
+    ['Avenida 6 #10-20 #2', ['Avenida', '6', '10', '20', '']],
+  ])('%j', async (pickup, [type, first, second, third, info]) => {
+    const { app } = await onPickup(pickup);
+    fillForm('Transversal', 'held 1', 'held 2', 'held 3', 'typed before');
+    panel(app)?.open();
+    expect([
+      field('naAddressList').value,
+      field('addressFirst').value,
+      field('addressSecond').value,
+      field('addressThird').value,
+      field('additionalInfo').value,
+    ]).toEqual([type, first, second, third, info]);
+    expect(app.userMgr?.addressMap).toBe(pickup);
+    expect(app.savingAddress).toBe(true);
+  });
+
+  test('a street type that is not one gives "Dirección incompleta" until a type is chosen', async () => {
+    const { app, platform } = await onPickup('Cra 5 #24A-91 casa uno dos');
+    panel(app)?.open();
+    tap('naSaveBtn');
+    expect(redLines()).toEqual(['Dirección incompleta']);
+    field('naAddressList').value = 'Carrera';
+    tap('naSaveBtn');
+    expect(platform.http.fieldsOf('addUserAddress').address).toBe('Carrera 5 #24A-91');
+  });
+});
+
+describe('"Guardar"', () => {
+  test('sends the composed address with the point captured when the panel opened', async () => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91');
+    panel(app)?.open();
+    Object.assign(app.userMgr ?? {}, { lat: 9.9, lng: 9.9, neighborhood: 'Otro', city: 'Santiago de Cali' });
+    fillForm('Calle', ' 5', '2 4A', '9 1 ', 'Apto 301');
+    tap('naSaveBtn');
+    expect(byId('naMessage').querySelector('.loading-image')).not.toBeNull();
+    expect(platform.http.last('addUserAddress').body).toBe(
+      'action=addUserAddress&address=Calle+5+%2324A-91&additionalInfo=Apto+301&city=santiago-de-cali' +
+        '&lat=3.4372&lng=-76.5225&neighborhood=San+Fernando&user=42',
+    );
+  });
+
+  test.each([
+    ['no street type', ['choose-one', '5', '24A', '91', 'Apto 301']],
+    ['no first number', ['Calle', '', '24A', '91', 'Apto 301']],
+    ['no second number', ['Calle', '5', '', '91', 'Apto 301']],
+    ['a third number of blanks only', ['Calle', '5', '24A', '  ', 'Apto 301']],
+    ['no additional information', ['Calle', '5', '24A', '91', '']],
+  ])('with %s answers "Dirección incompleta" and sends nothing', async (_, form) => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91');
+    panel(app)?.open();
+    fillForm(...(form as [string, string, string, string, string]));
+    tap('naSaveBtn');
+    tap('naSaveBtn');
+    expect(redLines()).toEqual(['Dirección incompleta', 'Dirección incompleta']);
+    expect(platform.http.sent('addUserAddress')).toHaveLength(0);
+  });
+
+  test('accepted during a ride: the panel closes, the list is refilled and the ride panel comes back', async () => {
+    const { app, platform } = await onRide();
+    tap('saveAddressBtn');
+    expect(panel(app)?.isOpen()).toBe(true);
+    expect(ridePanel(app)?.isOpen()).toBe(false);
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    tap('naSaveBtn');
+    expect(platform.http.sent('addUserAddress')).toHaveLength(2);
+    platform.http.on('getUserAddress', [
+      { id: '31', name: 'Calle 5 #24A-91', lat: '3.4', lng: '-76.5', city: 'Cali' },
+    ]);
+    platform.http.sent('addUserAddress')[0]?.respond({ success: true });
+    await settle();
+    expect(byId('naMessage').childNodes).toHaveLength(0);
+    expect(panel(app)?.isOpen()).toBe(false);
+    expect(isShown(byId('saveAddressBtn'))).toBe(false);
+    expect(app.savingAddress).toBe(false);
+    expect([app.addressLat, app.addressLng, app.addressNeighborhood]).toEqual([null, null, null]);
+    expect(ridePanel(app)?.isOpen()).toBe(true);
+    expect(platform.dialogs.shown.filter((d) => d.open)).toEqual([]);
+    expect(JSON.parse(app.store.get('address') as string)[1].text).toBe('Calle 5 #24A-91');
+  });
+
+  test('refused: the service message in red as plain text, the panel stays open with what was typed', async () => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91');
+    platform.http.on('addUserAddress', { success: false, msg: '<i>Ya</i> existe' });
+    panel(app)?.open();
+    tap('naSaveBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    await settle();
+    expect(redLines()).toEqual(['<i>Ya</i> existe']);
+    expect(byId('naMessage').querySelector('i, .loading-image')).toBeNull();
+    expect(panel(app)?.isOpen()).toBe(true);
+    expect(field('additionalInfo').value).toBe('Apto 301');
+    expect(app.savingAddress).toBe(true);
+  });
+
+  test('not delivered: the loading image goes, the connection alert shows, the panel stays open', async () => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91');
+    platform.http.failing('addUserAddress');
+    panel(app)?.open();
+    tap('naSaveBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    await settle();
+    expect(byId('naMessage').querySelector('.loading-image')).toBeNull();
+    expect(redLines()).toEqual(['Dirección incompleta']);
+    expect(platform.dialogs.last()).toMatchObject({
+      message: CONNECTION,
+      title: 'Aviso',
+      buttons: ['Aceptar'],
+    });
+    expect(panel(app)?.isOpen()).toBe(true);
+  });
+
+  test('a reply after the ride ended closes the panel; the ride panel stays closed and the button stays', async () => {
+    const { app, platform } = await onRide();
+    tap('saveAddressBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    cancelTaxiOpts(app);
+    platform.http.pending('addUserAddress').respond({ success: true });
+    await settle();
+    expect(panel(app)?.isOpen()).toBe(false);
+    expect(ridePanel(app)?.isOpen()).toBe(false);
+    expect(app.savingAddress).toBe(false);
+    expect(isShown(byId('saveAddressBtn'))).toBe(true);
+  });
+});
+
+describe('"Cancelar" and a driver found meanwhile', () => {
+  test('"Cancelar" during a ride forgets the point and brings the ride panel back', async () => {
+    const { app } = await onRide();
+    tap('saveAddressBtn');
+    expect(app.addressLat).toBe(3.4372);
+    tap('naCancelBtn');
+    expect(panel(app)?.isOpen()).toBe(false);
+    expect(ridePanel(app)?.isOpen()).toBe(true);
+    expect(app.savingAddress).toBe(false);
+    expect([app.addressLat, app.addressLng, app.addressNeighborhood]).toEqual([null, null, null]);
+  });
+
+  test('"Cancelar" with no ride opens no ride panel', async () => {
+    const { app } = await onPickup('Calle 5 #24A-91');
+    panel(app)?.open();
+    tap('naCancelBtn');
+    expect(ridePanel(app)?.isOpen()).toBe(false);
+    expect(app.savingAddress).toBe(false);
+  });
+
+  test('a driver found while the panel is open is announced by an alert, the ride panel stays closed', async () => {
+    const { app, platform } = await onRide();
+    tap('saveAddressBtn');
+    showDriverInfo(app, {
+      success: true,
+      photo: 'empty',
+      driver: 'Andrés',
+      plate: 'ABC123',
+      taxi_number: '12',
+      model: 'Spark',
+      chat: true,
+      lat: 3.44,
+      lng: -76.53,
+    });
+    expect(platform.dialogs.last()).toMatchObject({
+      message: 'El taxi #12 con placa ABC123 ya viene en camino.',
+      title: 'Información',
+    });
+    expect(ridePanel(app)?.isOpen()).toBe(false);
+    expect(panel(app)?.isOpen()).toBe(true);
+  });
+});
+
+describe('the free address field for pickups outside Colombia', () => {
+  test('replaces the street fields with a new, empty field each time', async () => {
+    const { app } = await onPickup('', 'USA');
+    useFreeAddressField(app);
+    expect(document.getElementById('naAddressList')).toBeNull();
+    expect(document.getElementById('addressFirst')).toBeNull();
+    field('completeAddress').value = '1600 Amphitheatre Pkwy';
+    useFreeAddressField(app);
+    expect(field('completeAddress').value).toBe('');
+    expect(document.querySelectorAll('#completeAddress')).toHaveLength(1);
+  });
+
+  test('is prefilled from the pickup text when empty, keeps what was typed, and is what "Guardar" sends', async () => {
+    const { app, platform } = await onPickup('1600 Amphitheatre Pkwy', 'USA');
+    if (app.userMgr) app.userMgr.addressMap = '';
+    useFreeAddressField(app);
+    panel(app)?.open();
+    expect(field('completeAddress').value).toBe('1600 Amphitheatre Pkwy');
+    expect(app.userMgr?.addressMap).toBe('');
+    tap('naSaveBtn');
+    expect(redLines()).toEqual(['Dirección incompleta']);
+    field('completeAddress').value = '1600 Amphitheatre Parkway';
+    tap('naCancelBtn');
+    panel(app)?.open();
+    expect(field('completeAddress').value).toBe('1600 Amphitheatre Parkway');
+    field('additionalInfo').value = 'Building 40';
+    tap('naSaveBtn');
+    expect(platform.http.fieldsOf('addUserAddress')).toMatchObject({
+      address: '1600 Amphitheatre Parkway',
+      additionalInfo: 'Building 40',
+    });
+  });
+
+  test.each([
+    ['the structured fields with no country known yet', '', false, 'Calle 5 #24A-91'],
+    ['the free field after a Colombian answer followed a foreign one', 'COL', true, 'Calle 5 #24A-91 libre'],
+  ])('the form on screen is read: %s', async (_, country, free, sent) => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91', country);
+    if (free) useFreeAddressField(app);
+    panel(app)?.open();
+    if (free) field('completeAddress').value = 'Calle 5 #24A-91 libre';
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    expect(platform.http.fieldsOf('addUserAddress').address).toBe(sent);
+  });
+});
