@@ -1,15 +1,88 @@
+import '../styles/business.css';
 import type { App } from '../app/app';
-import { el } from './dom';
+import { checkSession } from '../app/session';
+import { BUSINESS_PANEL, businessShowPanel, regBusinessService } from '../business/businessRides';
+import { loadBusinessMap } from '../map/mapLoader';
+import { byId, el } from './dom';
+import { fixgeometry } from './geometry';
+import { Panel } from './panel';
 import type { ScreenDef } from './screens';
 
 function build(app: App): HTMLElement {
-  void app;
-  return el(
-    'section',
-    { 'aria-label': 'Empresa' },
-    el('header', { class: 'bar' }, el('h1', {}, 'Movira!')),
-    el('div', { class: 'content', id: 'businessContent' }, el('div', { id: 'business_map', class: 'map-area' })),
+  const panel: Panel = new Panel(
+    'serviceInfoPanel',
+    { side: 'right', dismissible: true, label: 'Información del servicio' },
+    el('h2', { class: 'business-panel-title' }, 'Información del servicio:'),
+    el('ul', { id: 'businessServices', class: 'business-services' }),
+    el(
+      'button',
+      { type: 'button', class: 'small-button panel-close', onclick: () => panel.close() },
+      'Cerrar',
+    ),
   );
+  const screen = el(
+    'section',
+    { 'aria-label': 'Empresa', class: 'business-screen' },
+    el(
+      'header',
+      { class: 'bar business-bar' },
+      el('h1', {}, 'Movira!'),
+      el(
+        'button',
+        {
+          type: 'button',
+          id: 'showServicesBtn',
+          class: 'services-button',
+          hidden: true,
+          onclick: () => businessShowPanel(app),
+        },
+        'Ver Servicios',
+      ),
+    ),
+    el(
+      'div',
+      { class: 'content business-content', id: 'businessContent' },
+      el(
+        'p',
+        { class: 'business-loading-text' },
+        'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
+      ),
+      el('div', { id: 'business_map', class: 'business-map' }),
+    ),
+    el(
+      'footer',
+      { class: 'business-footer' },
+      el(
+        'button',
+        {
+          type: 'button',
+          id: 'businessTaxiBtn',
+          class: 'primary-button business-taxi-button',
+          onclick: () => regBusinessService(app),
+        },
+        'Pedir taxi',
+      ),
+    ),
+  );
+  panel.mount(screen);
+  app.panels.set(BUSINESS_PANEL, panel);
+  return screen;
 }
 
-export const businessPage: ScreenDef<App> = { id: 'businessPage', build };
+function onShow(app: App): void {
+  checkSession(app);
+  fixgeometry('businessPage', '');
+  const mapMgr = app.mapMgr;
+  // A map already in this screen keeps its ride markers; building it again would drop them.
+  const mapHere = !!mapMgr?.map && mapMgr.isIn(byId('business_map'));
+  if (app.firstLoad) {
+    app.firstLoad = false;
+    loadBusinessMap(app);
+  } else if (app.apiLoaded && !mapHere) {
+    loadBusinessMap(app);
+  } else if (mapMgr?.mapReady) {
+    mapMgr.fixMapSize();
+  }
+}
+
+export const businessPage: ScreenDef<App> = { id: 'businessPage', build, onShow };

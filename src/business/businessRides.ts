@@ -1,0 +1,295 @@
+import { ensureUserMgr } from '../app/account';
+import type { App } from '../app/app';
+import { checkCity, normalize } from '../app/city';
+import { keepScreenOn } from '../device/foreground';
+import { findById, hide, show } from '../screens/dom';
+import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
+import { DriverMgr, rideId } from './driverMgr';
+import {
+  type EntryActions,
+  findEntry,
+  showArrived,
+  showAssigned,
+  showWaiting,
+  waitingEntry,
+} from './serviceEntry';
+
+export const BUSINESS_PANEL = 'businessServiceInfoPanel';
+export const ASSIGNMENT_POLL_MS = 20_000;
+export const POSITION_POLL_MS = 5000;
+export const FINISH_RETRY_MS = 2000;
+export const MAX_BUSINESS_RIDES = 5;
+
+/** "Pedir taxi": the city check, the five-ride limit, the confirmation, the request. */
+export function regBusinessService(app: App): void {
+  const user = ensureUserMgr(app);
+  if (!checkCity(user)) {
+    app.notification('Aún no estamos en tu ciudad, lo sentimos.', 'Información');
+    return;
+  }
+  if (user.addressId && app.servicesNumber < MAX_BUSINESS_RIDES) {
+    void app.platform.dialogs
+      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Si', 'No'])
+      .then((answer) => {
+        if (answer === 1) sendBusinessService(app);
+      });
+  } else if (app.servicesNumber >= MAX_BUSINESS_RIDES) {
+    app.notification('No se puede tener mas de 5 servicios activos.', 'Aviso');
+  }
+}
+
+function sendBusinessService(app: App): void {
+  const user = ensureUserMgr(app);
+  app.loading.show('Registrando solicitud');
+  app.service.registerBusinessService(
+    {
+      addressId: user.addressId,
+      addressDesc: user.serviceAddress,
+      cityKey: normalize(user.addressCity),
+      lat: user.lat,
+      lng: user.lng,
+      user: user.userId,
+      username: user.username,
+      regId: user.regId,
+      platform: app.platform.device.platform(),
+      checkCode: (user.phone ?? '').slice(-2),
+    },
+    {
+      reply: (document) => {
+        const reply = asObject(document);
+        // A ride without a usable id could never be followed, finished or cancelled: it is not added.
+        if (isSet(reply.success) && rideId(reply.serviceId) !== null) onRegBusinessService(app, reply);
+        else app.loading.hide();
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    },
+  );
+}
+
+/** A ride was registered: its entry waits for a driver and the assignment poll runs. */
+export function onRegBusinessService(app: App, reply: ReplyObject): void {
+  const serviceId = rideId(reply.serviceId);
+  if (serviceId === null) return;
+  app.activeService = true;
+  app.servicesNumber += 1;
+  show(findById('showServicesBtn'));
+  findById('businessServices')?.append(waitingEntry(serviceId, entryActions(app, serviceId)));
+  app.loading.hide();
+  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
+  app.panels.get(BUSINESS_PANEL)?.open();
+  keepScreenOn(app, true);
+}
+
+function startAssignmentPoll(app: App): void {
+  app.startPoll('getAssignedTaxiInterval', () => getAssignedBusinessTaxi(app), ASSIGNMENT_POLL_MS);
+}
+
+function entryActions(app: App, serviceId: number): EntryActions {
+  return {
+    cancel: () => notiCancelBusinessService(app, serviceId),
+    finish: () => finishBusinessService(app, serviceId),
+  };
+}
+
+/** A list reply, where a single record counts as a list of one. */
+function recordsOf(document: unknown): ReplyObject[] {
+  if (document && typeof document === 'object' && !Array.isArray(document)) return [document as ReplyObject];
+  return asList(document);
+}
+
+/** One tick of the assignment poll, for every waiting ride at once. */
+export function getAssignedBusinessTaxi(app: App): void {
+  const user = ensureUserMgr(app);
+  app.service.getAssignedBusinessTaxi(user.userId, app.getServiceTries, {
+    reply: (document) => {
+      try {
+        for (const record of recordsOf(document)) {
+          const serviceId = rideId(record.service);
+          if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+        }
+        if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
+        if (!app.getDriverPosInterval && app.driversNumber > 0) {
+          app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+        }
+      } catch (error) {
+        console.log('assignment reply not usable', error);
+      }
+    },
+    failure: () => undefined,
+  });
+}
+
+/**
+ * A driver took a ride (from the assignment poll or a push). A record for a ride that already shows a driver,
+ * or for a ride no longer open (removed while the reply was on its way), changes nothing.
+ */
+export function showAssignedDriver(app: App, record: ReplyObject): void {
+  const serviceId = rideId(record.service);
+  if (serviceId === null || app.driversArray.has(serviceId)) return;
+  const entry = findEntry(serviceId);
+  if (!entry) return;
+  const driver = new DriverMgr(serviceId, record);
+  driver.activeService = true;
+  showAssigned(entry, serviceId, driver, textOf(record.photo), entryActions(app, serviceId));
+  app.driversArray.set(serviceId, driver);
+  const mapMgr = app.mapMgr;
+  if (mapMgr?.map && usable(driver.lat, driver.lng)) {
+    driver.driverMarker = mapMgr.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2');
+    mapMgr.centerMapBounds();
+  }
+  app.driversNumber += 1;
+  app.panels.get(BUSINESS_PANEL)?.open();
+}
+
+function usable(lat: unknown, lng: unknown): boolean {
+  return (
+    lat !== null &&
+    lng !== null &&
+    lat !== '' &&
+    lng !== '' &&
+    Number.isFinite(Number(lat)) &&
+    Number.isFinite(Number(lng))
+  );
+}
+
+/** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
+export function getBusinessDriverPos(app: App): void {
+  const user = ensureUserMgr(app);
+  app.service.getBusinessDriverPos(user.userId, {
+    reply: (document) => {
+      for (const record of recordsOf(document)) {
+        const serviceId = rideId(record.service);
+        const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
+        if (serviceId === null || !driver) continue;
+        followDriver(app, serviceId, driver, record);
+      }
+    },
+    failure: () => undefined,
+  });
+}
+
+function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
+  const moved = Number(record.lat) !== Number(driver.lat) || Number(record.lng) !== Number(driver.lng);
+  if (moved && driver.driverMarker && usable(record.lat, record.lng)) {
+    driver.lat = record.lat as number | string;
+    driver.lng = record.lng as number | string;
+    driver.driverMarker.setPosition({ lat: Number(driver.lat), lng: Number(driver.lng) });
+  }
+  if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
+    app.panels.get(BUSINESS_PANEL)?.open();
+    driver.isArrived = true;
+    app.notification(
+      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, que tenga un buen viaje!`,
+      'Información',
+    );
+    const entry = findEntry(serviceId);
+    if (entry) showArrived(entry);
+    app.standardNotify();
+  } else if (!isSet(record.active) && driver.activeService) {
+    driverDropOut(app, serviceId, driver);
+  }
+}
+
+/** The driver left the ride: its entry waits again and the assignment poll looks for another. */
+function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
+  if (app.driversNumber > 0) app.driversNumber -= 1;
+  driver.driverMarker?.remove();
+  driver.driverMarker = null;
+  if (app.servicesNumber === 1) app.stopPoll('getDriverPosInterval');
+  const entry = findEntry(serviceId);
+  if (entry) showWaiting(entry, serviceId, entryActions(app, serviceId));
+  if (!app.getAssignedTaxiInterval) {
+    startAssignmentPoll(app);
+    getAssignedBusinessTaxi(app);
+  }
+  app.notification(
+    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignandote otro taxi.`,
+    'Información',
+  );
+  app.driversArray.delete(serviceId);
+}
+
+/** "Cancelar" of an entry. */
+export function notiCancelBusinessService(app: App, serviceId: number): void {
+  void app.platform.dialogs
+    .confirm('Esta seguro de cancelar el servicio?', 'Cancelar servicio', ['Si', 'No'])
+    .then((answer) => {
+      if (answer === 1) cancelBusinessTaxiService(app, serviceId);
+    });
+}
+
+export function cancelBusinessTaxiService(app: App, serviceId: number): void {
+  const user = ensureUserMgr(app);
+  app.loading.show('Cancelando servicio');
+  app.service.cancelBusinessService(user.userId, serviceId, {
+    reply: (document) => {
+      app.loading.hide();
+      if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
+    },
+    failure: () => {
+      app.loading.hide();
+      app.connectionAlert();
+    },
+  });
+}
+
+/** "Finalizar" of an entry: no question; a lost request is sent again every 2000 ms while the ride is open. */
+export function finishBusinessService(app: App, serviceId: number): void {
+  const user = ensureUserMgr(app);
+  app.service.finishService(user.userId, serviceId, {
+    reply: (document) => {
+      if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
+    },
+    failure: () => {
+      app.timers.setTimeout(() => {
+        if (findEntry(serviceId)) finishBusinessService(app, serviceId);
+      }, FINISH_RETRY_MS);
+    },
+  });
+}
+
+/**
+ * Removes a ride once the service confirmed its end. A ride already removed (finished and cancelled at
+ * once, or a reply that came twice) changes nothing, so the counters stay true to the list.
+ */
+export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
+  const entry = findEntry(serviceId);
+  if (!entry) return;
+  if (app.servicesNumber === 1) resetBusinessScreen(app);
+  if (app.servicesNumber > 0) app.servicesNumber -= 1;
+  const driver = app.driversArray.get(serviceId);
+  if (driver) {
+    if (app.driversNumber > 0) app.driversNumber -= 1;
+    driver.driverMarker?.remove();
+    driver.driverMarker = null;
+    app.driversArray.delete(serviceId);
+  }
+  entry.remove();
+  if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
+}
+
+/** The last open ride goes: no polls, an empty closed panel, only the business marker at zoom 17. */
+function resetBusinessScreen(app: App): void {
+  app.stopPoll('getAssignedTaxiInterval');
+  app.stopPoll('getDriverPosInterval');
+  findById('businessServices')?.replaceChildren();
+  app.panels.get(BUSINESS_PANEL)?.close();
+  hide(findById('showServicesBtn'));
+  const mapMgr = app.mapMgr;
+  const user = app.userMgr;
+  if (mapMgr?.map && user) {
+    mapMgr.clearOverlays();
+    mapMgr.centerOn(user.lat, user.lng, 17);
+    mapMgr.userMarker = mapMgr.addCustomMarker(user.lat, user.lng, 'userMarker');
+  }
+  keepScreenOn(app, false);
+}
+
+/** "Ver Servicios". */
+export function businessShowPanel(app: App): void {
+  if (app.servicesNumber > 0) app.panels.get(BUSINESS_PANEL)?.open();
+  else app.notification('No hay servicios activos', 'Aviso');
+}
