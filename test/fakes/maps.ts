@@ -3,6 +3,8 @@ import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget, MarkerIcon } fro
 export class FakeMarker implements MapMarker {
   onMap = true;
   readonly moves: LatLng[] = [];
+  /** The glide time of each move, undefined for a jump. */
+  readonly glides: (number | undefined)[] = [];
 
   constructor(
     public position: LatLng,
@@ -13,9 +15,10 @@ export class FakeMarker implements MapMarker {
     return this.position;
   }
 
-  setPosition(position: LatLng): void {
+  setPosition(position: LatLng, animateMs?: number): void {
     this.position = position;
     this.moves.push(position);
+    this.glides.push(animateMs);
   }
 
   remove(): void {

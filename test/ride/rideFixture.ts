@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { MARKER_PICTURES } from '../../src/img/icons';
 import { MapManager } from '../../src/map/mapManager';
 import { setFrameworkDisabled, setInitialDisabled } from '../../src/screens/buttons';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
@@ -102,7 +103,7 @@ export async function onMap(platformName = 'web', stored: Record<string, string>
       await settle();
     },
     markers: () => map.markersOnMap() as FakeMarker[],
-    taxiMarkers: () => map.markersOnMap().filter((m) => m.icon.url.includes('taxi')),
+    taxiMarkers: () => map.markersOnMap().filter((m) => m.icon.url === MARKER_PICTURES.taxiMarker2),
     alerts: () => dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message),
   };
   return ride;

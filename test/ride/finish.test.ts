@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { settle } from '../fakes/app';
+import { DRIVER, input, isVisible, onMap, PICKUP, RIDE_DATE, type Ride, text } from './rideFixture';
+
+const CONNECTION = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const abordé = () => document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
+const cancelButton = () => document.querySelector<HTMLButtonElement>('#cancelFromMap .red-button')?.click();
+const cancelServicio = () => document.getElementById('cancelServiceBtn')?.click();
+const chooseReason = (value: string) => document.getElementById(`cancel-reason-${value}`)?.click();
+
+async function onCancelScreen(ride: Ride) {
+  cancelButton();
+  expect(ride.app.activeScreen()).toBe('cancelService');
+}
+
+describe('Cancel screen', () => {
+  test('five reasons, none chosen when the screen opens', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await onCancelScreen(ride);
+    const reasons = [...document.querySelectorAll<HTMLInputElement>('input[name="cancel-service-radio"]')];
+    expect(reasons.map((r) => [r.value, r.labels?.[0]?.textContent])).toEqual([
+      ['11', 'Taxista va en otra dirección'],
+      ['12', 'No puedo esperar más'],
+      ['13', 'Ya no lo necesito'],
+      ['14', 'Taxista no se mueve en el mapa'],
+      ['15', 'No me ha asignado taxi'],
+    ]);
+    chooseReason('12');
+    ride.app.goTo('mapPage');
+    cancelButton();
+    expect(reasons.some((r) => r.checked)).toBe(false);
+  });
+
+  test('"Cancelar Servicio" without a reason sends nothing and alerts', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await onCancelScreen(ride);
+    cancelServicio();
+    expect(ride.dialogs.last()).toMatchObject({
+      message: 'Por favor seleccione una opción.',
+      title: 'Aviso',
+    });
+    expect(ride.http.sent('cancelService')).toHaveLength(0);
+  });
+
+  test.each(['11', '12', '13', '14', '15'])('reason %s is sent with confirm true', async (value) => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await onCancelScreen(ride);
+    chooseReason(value);
+    cancelServicio();
+    expect(ride.app.loading.currentText()).toBe('Cancelando servicio');
+    expect(ride.http.last('cancelService').body).toBe(
+      `action=cancelService&user=42&confirm=true&cancelOption=${value}`,
+    );
+  });
+});
+
+describe('any ride state → Idle: cancel succeeds', () => {
+  test('the reset brings the pickup layout back on the map screen', async () => {
+    const ride = await onMap('android');
+    await ride.withDriver();
+    await ride.nextPosition({ arrived: true });
+    await onCancelScreen(ride);
+    chooseReason('13');
+    cancelServicio();
+    ride.http.pending('cancelService').respond({ success: true });
+    await settle();
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    expect(ride.app.activeService).toBe(false);
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(ride.platform.bridge.calls.at(-1)).toBe('stopNotification');
+  });
+});
+
+describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
+  async function assignedReply(ride: Ride) {
+    await ride.requestRide();
+    await onCancelScreen(ride);
+    chooseReason('14');
+    cancelServicio();
+    ride.http.pending('cancelService').respond({ ...DRIVER, success: false, assigned: true });
+    await settle();
+  }
+
+  test('shows the driver, asks with the plate, and "Si" cancels again with the same reason', async () => {
+    const ride = await onMap();
+    await assignedReply(ride);
+    expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
+    expect(ride.taxiMarkers()).toHaveLength(1);
+    expect(ride.dialogs.last()).toMatchObject({
+      kind: 'confirm',
+      message: 'El taxi con placa VCX-482, ya esta en camino. Aún así deseas cancelar?',
+      title: 'Taxi en camino',
+      buttons: ['Si', 'No'],
+    });
+    ride.dialogs.last().answer(1);
+    await settle();
+    expect(ride.http.sent('cancelService')).toHaveLength(2);
+    expect(ride.http.fieldsOf('cancelService').cancelOption).toBe('14');
+  });
+
+  test('"No" keeps the ride with the driver shown, on the cancel screen', async () => {
+    const ride = await onMap();
+    await assignedReply(ride);
+    ride.dialogs.last().answer(2);
+    await settle();
+    expect(ride.http.sent('cancelService')).toHaveLength(1);
+    expect(ride.app.activeScreen()).toBe('cancelService');
+    expect(ride.app.activeService).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ride.http.sent('getDriverPos')).toHaveLength(1);
+  });
+
+  test.each([
+    ['refused', (r: Ride) => r.http.pending('cancelService').respond({ success: false })],
+    ['failed in transport', (r: Ride) => r.http.pending('cancelService').fail()],
+  ])('a cancel %s leaves the ride going', async (kind, answer) => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await onCancelScreen(ride);
+    chooseReason('11');
+    cancelServicio();
+    answer(ride);
+    await settle();
+    expect(ride.app.activeService).toBe(true);
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(ride.app.activeScreen()).toBe('cancelService');
+    expect(ride.alerts().includes(CONNECTION)).toBe(kind === 'failed in transport');
+  });
+});
+
+describe('any ride state → Idle: "Abordé"', () => {
+  test('during Waiting for a driver it ends the ride on the service, and writes no history without a driver', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    abordé();
+    expect(ride.app.loading.currentText()).toBe('Finalizando servicio');
+    expect(ride.http.last('endService').body).toBe('action=endService&user=42&result=ok');
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    expect(ride.app.activeService).toBe(false);
+    expect(ride.platform.store.get('userHistory')).toBeNull();
+  });
+
+  test("a later ride boarded before its driver is shown is not paired with the earlier ride's driver", async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    abordé();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    const afterFirst = ride.platform.store.get('userHistory');
+    expect(afterFirst).toContain('Carlos Ramírez');
+    await ride.requestRide(undefined, 'Avenida 6N #23-50');
+    abordé();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    expect(ride.platform.store.get('userHistory')).toBe(afterFirst);
+  });
+
+  test('with a driver: the entry is written before the request and kept when it fails', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    abordé();
+    expect(ride.platform.store.get('userHistory')).toContain('VCX-482');
+    ride.http.pending('endService').fail();
+    await settle();
+    expect(ride.alerts()).toContain(CONNECTION);
+    expect(ride.app.activeService).toBe(true);
+    expect(ride.platform.store.get('userHistory')).toContain('VCX-482');
+    abordé();
+    ride.http.pending('endService').respond({ success: false });
+    await settle();
+    expect(ride.app.activeService).toBe(true);
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(ride.platform.store.get('userHistory')?.match(/VCX-482/g)).toHaveLength(2);
+  });
+});
+
+describe('the reset cancelTaxiOpts', () => {
+  test('everything back to the pickup layout; the chat input and the tip stay', async () => {
+    const ride = await onMap('android');
+    Object.assign(ride.user, {
+      addressId: '9',
+      serviceAddress: 'Casa',
+      addressCity: 'Cali',
+      lat: '3.40',
+      lng: '-76.54',
+    });
+    const list = document.getElementById('selectAddresList') as HTMLSelectElement | null;
+    list?.append(Object.assign(document.createElement('option'), { value: '9', textContent: 'Casa' }));
+    if (list) list.value = '9';
+    input('service-tip').value = '3000';
+    ride.tapPedirTaxi();
+    ride.dialogs.last().answer(1);
+    await settle();
+    ride.http.pending('registerUserService').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    await ride.nextAssignment(DRIVER);
+    await ride.nextPosition({ arrived: true, chatMsg: true, driverMsg: 'Aquí estoy' });
+    input('msgText').value = 'Ya salgo';
+    ride.app.goTo('mapPage');
+    abordé();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+
+    expect(ride.app.activeService).toBe(false);
+    expect(isVisible('serviceInfoPanel')).toBe(false);
+    expect(isVisible('confirmFromMap')).toBe(true);
+    expect(isVisible('markerCenter')).toBe(true);
+    expect(isVisible('cancelFromMap')).toBe(false);
+    expect([text('tspAddress'), text('tspCheckCode'), text('tsMessage')]).toEqual(['', '', '']);
+    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(isVisible('saveAddressBtn')).toBe(true);
+    expect(isVisible('serviceBtns')).toBe(false);
+    expect(isVisible('chatBtn')).toBe(false);
+    expect(document.querySelectorAll('#chatMsgs p')).toHaveLength(0);
+    expect(ride.markers()).toHaveLength(0);
+    expect(ride.app.mapMgr?.driverMarker).toBeNull();
+    expect(ride.app.mapMgr?.userMarker).toBeNull();
+    expect(ride.app.getServiceTries).toBe(0);
+    expect(input('similarAddress').value).toBe('Casa');
+    expect(ride.map.center).toEqual({ lat: 3.4, lng: -76.54 });
+    expect(ride.map.zoom).toBe(17);
+    expect(ride.user.isArrived).toBe(false);
+    expect(ride.user.addressId).toBeNull();
+    if (list) expect(list.value).toBe('choose-one');
+    expect(ride.platform.bridge.calls.at(-1)).toBe('stopNotification');
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    expect(input('msgText').value).toBe('Ya salgo');
+    expect(input('service-tip').value).toBe('3000');
+  });
+
+  test.each([
+    ['cancelService', { success: true }],
+    ['endService', { success: true }],
+    ['cancelNoDrivers', { success: true }],
+  ])(
+    'a late successful %s reply runs the reset once more and shows the map screen',
+    async (action, reply) => {
+      const ride = await onMap();
+      await ride.requestRide();
+      if (action === 'cancelService') {
+        await onCancelScreen(ride);
+        chooseReason('12');
+        cancelServicio();
+      } else if (action === 'endService') abordé();
+      else {
+        for (let i = 0; i < 5; i++) await ride.nextAssignment({ success: false });
+        ride.dialogs.last().answer(2);
+        await settle();
+      }
+      const late = ride.http.pending(action);
+      ride.app.goTo('mapPage');
+      abordé();
+      ride.http.last('endService').respond({ success: true });
+      await settle();
+      ride.user.addressId = '5';
+      ride.app.goTo('historyPage');
+      late.respond(reply);
+      await settle();
+      expect(ride.app.activeScreen()).toBe('mapPage');
+      expect(ride.user.addressId).toBeNull();
+      expect(ride.app.activeService).toBe(false);
+      expect(input('similarAddress').value).toBe(PICKUP);
+    },
+  );
+});

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { addChatMsg } from '../../src/ride/chat';
+import { sharedWhen } from '../../src/ride/share';
+import { settle } from '../fakes/app';
+import { button, click, input, isVisible, onMap, PICKUP, type Ride, text } from './rideFixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const chatLines = () => [...document.querySelectorAll('#chatMsgs p')].map((p) => p.textContent);
+const enviar = () => click(button('Enviar'));
+
+describe('ride panel', () => {
+  test('"Servicio" without a ride alerts; during a ride it opens the panel and hides the pin; "Ver mapa" closes it', async () => {
+    const ride = await onMap();
+    click(document.getElementById('service'));
+    expect(ride.dialogs.last()).toMatchObject({
+      message: 'No tienes ningún servicio activo',
+      title: 'Información',
+    });
+    expect(isVisible('serviceInfoPanel')).toBe(false);
+    await ride.requestRide();
+    click(button('Ver mapa'));
+    expect(isVisible('serviceInfoPanel')).toBe(false);
+    document.getElementById('markerCenter')?.removeAttribute('hidden');
+    click(document.getElementById('service'));
+    expect(isVisible('serviceInfoPanel')).toBe(true);
+    expect(isVisible('markerCenter')).toBe(false);
+  });
+
+  test('the panel names its parts; the waiting text stands until a driver is shown', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    const panel = document.getElementById('serviceInfoPanel') as HTMLElement;
+    expect(panel.querySelector('h2')?.textContent).toBe('Información del servicio');
+    expect(panel.textContent).toContain(`Dirección: ${PICKUP}`);
+    expect(panel.textContent).toContain('Código: 67');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignandote un taxi...');
+    expect(button('Compartir placa')?.id).toBe('serviceBtns');
+    expect(button('Guardar dirección')?.id).toBe('saveAddressBtn');
+    expect([isVisible('chatBtn'), isVisible('serviceBtns')]).toEqual([false, false]);
+  });
+
+  test('"Guardar dirección" opens the save-address panel; "Chat" shows the chat screen', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    click(document.getElementById('saveAddressBtn'));
+    expect(ride.app.panels.get('newAddressPanel')?.isOpen()).toBe(true);
+    click(document.getElementById('chatBtn'));
+    expect(ride.app.activeScreen()).toBe('chatPage');
+    click(document.querySelector('#chatPage .back'));
+    expect(ride.app.activeScreen()).toBe('mapPage');
+  });
+});
+
+describe('chat', () => {
+  async function onChat() {
+    const ride = await onMap();
+    await ride.withDriver();
+    click(document.getElementById('chatBtn'));
+    return ride;
+  }
+
+  test('an empty field sends nothing; a single blank is sent', async () => {
+    const ride = await onChat();
+    enviar();
+    expect(ride.http.sent('sendMsg')).toHaveLength(0);
+    input('msgText').value = ' ';
+    enviar();
+    expect(ride.http.last('sendMsg').body).toBe('action=sendMsg&user=42&msg=+');
+  });
+
+  test('two lines sent one after the other: the second above the first, the field emptied', async () => {
+    const ride = await onChat();
+    ride.http.on('sendMsg', { success: true });
+    for (const line of ['Hola', 'Estoy en la portería']) {
+      input('msgText').value = line;
+      enviar();
+      await settle();
+    }
+    expect(chatLines()).toEqual(['Yo: Estoy en la portería', 'Yo: Hola']);
+    expect(input('msgText').value).toBe('');
+    expect(ride.platform.feedback.beeps).toBe(0);
+  });
+
+  test('a line typed while the reply is on its way is kept', async () => {
+    const ride = await onChat();
+    input('msgText').value = 'Hola';
+    enviar();
+    input('msgText').value = 'Ya bajo';
+    ride.http.pending('sendMsg').respond({ success: true });
+    await settle();
+    expect(chatLines()).toEqual(['Yo: Hola']);
+    expect(input('msgText').value).toBe('Ya bajo');
+  });
+
+  test.each([
+    ['refused', (r: Ride) => r.http.pending('sendMsg').respond({ success: false })],
+    ['failed in transport', (r: Ride) => r.http.pending('sendMsg').fail()],
+  ])('a line %s: the alert, and the text stays for another try', async (_, answer) => {
+    const ride = await onChat();
+    input('msgText').value = 'Hola';
+    enviar();
+    answer(ride);
+    await settle();
+    expect(ride.dialogs.last()).toMatchObject({
+      message: 'Mensaje no enviado, intenta de nuevo.',
+      title: 'Chat',
+    });
+    expect(input('msgText').value).toBe('Hola');
+    expect(chatLines()).toEqual([]);
+  });
+
+  test('a driver line while the map screen shows: one beep, the chat screen, the line on top, as text', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    addChatMsg(ride.app, 'primera', false);
+    ride.app.goTo('mapPage');
+    addChatMsg(ride.app, '<b>ya llegué</b>', false);
+    expect(ride.app.activeScreen()).toBe('chatPage');
+    expect(chatLines()).toEqual(['Taxista: <b>ya llegué</b>', 'Taxista: primera']);
+    expect(ride.platform.feedback.log).toEqual(['beep1', 'beep1']);
+    expect(document.querySelectorAll('#chatMsgs .chat-label')).toHaveLength(2);
+  });
+
+  test('a late successful reply after the reset still adds the line and shows the chat screen', async () => {
+    const ride = await onChat();
+    input('msgText').value = 'Gracias';
+    enviar();
+    ride.app.goTo('mapPage');
+    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    ride.http.pending('sendMsg').respond({ success: true });
+    await settle();
+    expect(ride.app.activeScreen()).toBe('chatPage');
+    expect(chatLines()).toEqual(['Yo: Gracias']);
+  });
+});
+
+describe('sharing', () => {
+  test.each(['android', 'iOS'])(
+    'on %s the share sheet gets the ride text and the app address',
+    async (name) => {
+      const ride = await onMap(name);
+      await ride.withDriver();
+      click(document.getElementById('serviceBtns'));
+      expect(ride.platform.share.shared).toEqual([
+        {
+          text:
+            `Hola acabo de pedir un taxi en la direccion: ${PICKUP} a las 3:40 pm de 2024-05-01, me recogio el ` +
+            'taxista: Carlos Ramírez, placa VCX-482. Descarga Movira en ',
+          link: 'https://movira.test',
+        },
+      ]);
+      expect(ride.http.sent('sendTrustEmail')).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['2024-05-01 3:40 pm', ' a las 3:40 pm de 2024-05-01'],
+    ['2024-05-01 3:40', ' el 2024-05-01 3:40'],
+    ['', ''],
+    [null, ''],
+  ])('the ride date %j is shared as %j', (date, shared) => expect(sharedWhen(date)).toBe(shared));
+
+  test.each([[null], ['a@b.c']])(
+    'elsewhere, a trusted e-mail of %j gives the red hint and sends nothing',
+    async (email) => {
+      const ride = await onMap();
+      await ride.withDriver();
+      ride.user.trustedEmail = email;
+      click(document.getElementById('serviceBtns'));
+      expect(document.querySelector('#tsMessage .text-red')?.textContent).toBe(
+        'Primero debes guardar un contacto de confianza en tus datos personales!',
+      );
+      expect(ride.http.sent('sendTrustEmail')).toHaveLength(0);
+      expect(ride.platform.share.shared).toHaveLength(0);
+    },
+  );
+
+  async function sendEmail() {
+    const ride = await onMap();
+    await ride.withDriver();
+    Object.assign(ride.user, { trustedContact: 'Ana', trustedEmail: 'ana@correo.co' });
+    click(document.getElementById('serviceBtns'));
+    expect(ride.app.loading.currentText()).toBe('Enviando correo a tu contacto de confianza');
+    return ride;
+  }
+
+  test('the e-mail carries the ride; success and refusal replace the message area', async () => {
+    const ride = await sendEmail();
+    expect(ride.http.last('sendTrustEmail').body).toBe(
+      'action=sendTrustEmail&user=42&username=Laura&address=Calle+5+%2324A-91+apto+301&date=2024-05-01+3%3A40+pm' +
+        '&plate=VCX-482&taxiNumber=1207&taxiModel=Hyundai+Atos&driver=Carlos+Ram%C3%ADrez&trustedContact=Ana' +
+        '&trustedEmail=ana%40correo.co&version=127',
+    );
+    ride.http.pending('sendTrustEmail').respond({ success: true });
+    await settle();
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(document.querySelector('#tsMessage b')?.textContent).toBe('Información enviada!');
+    click(document.getElementById('serviceBtns'));
+    ride.http.pending('sendTrustEmail').respond({ success: false });
+    await settle();
+    expect(text('tsMessage')).toBe('Lo sentimos, correo no enviado.');
+    expect(document.querySelector('#tsMessage .text-red')).not.toBeNull();
+  });
+
+  test('an e-mail that fails in transport hides the indicator and shows the common alert', async () => {
+    const ride = await sendEmail();
+    ride.http.pending('sendTrustEmail').fail();
+    await settle();
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(ride.dialogs.last().message).toBe('Opps, hubo un problema en la conexión. Intenta de nuevo.');
+  });
+
+  test('a late e-mail reply writes into the emptied message area after the reset', async () => {
+    const ride = await sendEmail();
+    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    expect(text('tsMessage')).toBe('');
+    ride.http.pending('sendTrustEmail').respond({ success: true });
+    await settle();
+    expect(text('tsMessage')).toBe('Información enviada!');
+  });
+
+  test.each([
+    ['android', 1],
+    ['web', 0],
+  ])('"Compartir app" on %s opens the share sheet %d times', async (name, times) => {
+    const ride = await onMap(name);
+    click(button('Compartir app'));
+    expect(ride.platform.share.shared).toHaveLength(times);
+    if (times) {
+      expect(ride.platform.share.shared[0]).toEqual({
+        text: 'Hola he usado Movira y te la recomiendo. Descargala en ',
+        link: 'https://movira.test',
+      });
+    }
+  });
+});
