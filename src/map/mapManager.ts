@@ -28,7 +28,14 @@ export class MapManager {
   createMap(containerId: string): void {
     const container = document.getElementById(containerId);
     if (!container) throw new Error(`no map container #${containerId}`);
-    this.map?.destroy();
+    if (this.map) {
+      // The markers belong to the map being replaced; none of them may be moved or counted on the new one.
+      this.clearOverlays();
+      this.userMarker = null;
+      this.driverMarker = null;
+      this.mapBounds = null;
+      this.map.destroy();
+    }
     this.map = this.maps.create(container);
     this.container = container;
   }

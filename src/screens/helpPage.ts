@@ -1,11 +1,13 @@
 import type { App } from '../app/app';
 import '../styles/content.css';
-import { byId, el, header } from './dom';
+import { el, findById, header } from './dom';
 import type { ScreenDef } from './screens';
 
 /** Fits the dark background past the end of the text. */
 function fitHelp(): void {
-  byId('helpContent').style.minHeight = `${byId('helpDiv').offsetHeight + 40}px`;
+  const area = findById('helpContent');
+  const text = findById('helpDiv');
+  if (area && text) area.style.minHeight = `${text.offsetHeight + 40}px`;
 }
 
 function build(app: App): HTMLElement {

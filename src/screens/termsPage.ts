@@ -1,10 +1,12 @@
 import type { App } from '../app/app';
 import '../styles/content.css';
-import { byId, el, header } from './dom';
+import { el, findById, header } from './dom';
 import type { ScreenDef } from './screens';
 
 function fitTerms(): void {
-  byId('termsContent').style.minHeight = `${byId('termsDiv').offsetHeight + 40}px`;
+  const area = findById('termsContent');
+  const text = findById('termsDiv');
+  if (area && text) area.style.minHeight = `${text.offsetHeight + 40}px`;
 }
 
 function build(app: App): HTMLElement {

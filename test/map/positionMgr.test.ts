@@ -3,7 +3,12 @@ import { isFrameworkDisabled } from '../../src/screens/buttons';
 import { byId } from '../../src/screens/dom';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 
-const CALI = { Address: 'Calle 5 24A-91 Sur', Neighborhood: 'San Fernando, Cali', City: 'Cali', CountryCode: 'COL' };
+const CALI = {
+  Address: 'Calle 5 24A-91 Sur',
+  Neighborhood: 'San Fernando, Cali',
+  City: 'Cali',
+  CountryCode: 'COL',
+};
 const COARSE = { lat: 3.44, lng: -76.52, accuracy: 900 };
 const FINE = { lat: 3.4372, lng: -76.5225, accuracy: 12 };
 

@@ -1,0 +1,219 @@
+import { md5 } from 'js-md5';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { byId } from '../../src/screens/dom';
+import { bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const type = (id: string, value: string) => {
+  byId<HTMLInputElement>(id).value = value;
+};
+const redLines = (id: string) => [...byId(id).querySelectorAll('.text-red')].map((l) => l.textContent);
+const menuEntry = (text: string) =>
+  [...byId('menuPanel').querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
+
+/** A signed-in passenger with a stored trusted contact, on the profile screen. */
+function profile(stored: Record<string, string> = {}): TestApp {
+  const t = bootApp({
+    ...PASSENGER_SESSION,
+    trustedContact: 'Ana',
+    trustedEmail: 'ana@example.co',
+    ...stored,
+  });
+  t.platform.device.ready();
+  byId('home').click();
+  menuEntry('Mis datos').click();
+  expect(t.app.activeScreen()).toBe('userPage');
+  return t;
+}
+
+describe('profile', () => {
+  test('shows the record, the e-mail disabled', () => {
+    profile();
+    expect(
+      ['uptxtUserName', 'uptxtEmail', 'uptxtPhone', 'uptxtTrustedUserName', 'uptxtTrustedUserEmail'].map(
+        (id) => byId<HTMLInputElement>(id).value,
+      ),
+    ).toEqual(['Laura', 'laura@example.co', '3001234567', 'Ana', 'ana@example.co']);
+    expect(byId<HTMLInputElement>('uptxtEmail').disabled).toBe(true);
+  });
+
+  test.each([
+    ['name empty', { uptxtUserName: '' }, 'Pasajero y telefono obligatorios'],
+    ['phone empty', { uptxtPhone: '' }, 'Pasajero y telefono obligatorios'],
+    [
+      'name changed, contact e-mail emptied',
+      { uptxtUserName: 'Lau', uptxtTrustedUserEmail: '' },
+      'Datos de tu contacto de confianza incompletos',
+    ],
+    [
+      'only the contact name given',
+      { uptxtTrustedUserEmail: '' },
+      'Datos de tu contacto de confianza incompletos',
+    ],
+    [
+      'phone changed, contact e-mail invalid',
+      { uptxtPhone: '311', uptxtTrustedUserEmail: 'ana@' },
+      'Revisa el correo del contacto de confianza',
+    ],
+    [
+      'only the contact e-mail changed, invalid',
+      { uptxtTrustedUserEmail: 'ana@example' },
+      'Revisa el correo del contacto de confianza',
+    ],
+  ])('%s: %s', (_case, values, red) => {
+    const { app, platform } = profile();
+    for (const [id, value] of Object.entries(values)) type(id, value);
+    byId('saveUserBtn').click();
+    expect(redLines('upMessage')).toEqual([red]);
+    expect(platform.http.sent('updateUser')).toHaveLength(0);
+    expect(app.activeScreen()).toBe('userPage');
+  });
+
+  test('nothing changed: straight back to the map, nothing sent, even with an incomplete stored contact', () => {
+    const { app, platform } = profile({ trustedEmail: '' });
+    byId('saveUserBtn').click();
+    expect(app.activeScreen()).toBe('mapPage');
+    expect(platform.http.sent('updateUser')).toHaveLength(0);
+  });
+
+  test.each([
+    ['only the phone', { uptxtPhone: '3119876543' }, 'true'],
+    ['only the name', { uptxtUserName: 'Laura P.' }, 'false'],
+    ['only the contact', { uptxtTrustedUserName: 'Luis', uptxtTrustedUserEmail: 'luis@example.co' }, 'false'],
+  ])('%s changed: sent with updatePhone %s', (_case, values, flag) => {
+    const { platform } = profile();
+    for (const [id, value] of Object.entries(values)) type(id, value);
+    byId('saveUserBtn').click();
+    expect(platform.http.fieldsOf('updateUser').updatePhone).toBe(flag);
+  });
+
+  test('both contact fields emptied: sent empty; on success the record and the store hold empty texts', async () => {
+    const { app, platform } = profile();
+    type('uptxtTrustedUserName', '');
+    type('uptxtTrustedUserEmail', '');
+    byId('saveUserBtn').click();
+    expect(byId('upMessage').querySelector('.loading-image')).not.toBeNull();
+    expect(platform.http.last('updateUser').body).toBe(
+      'action=updateUser&userId=42&user=Laura&phone=3001234567&contactName=&contactEmail=&updatePhone=false&version=127',
+    );
+    platform.http.pending('updateUser').respond({ success: true });
+    await settle();
+    expect(app.activeScreen()).toBe('mapPage');
+    expect(app.userMgr).toMatchObject({ trustedContact: '', trustedEmail: '' });
+    expect(platform.store.entries()).toMatchObject({
+      trustedContact: '',
+      trustedEmail: '',
+      username: 'Laura',
+    });
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(0);
+  });
+
+  test('a refusal in red; a lost request removes the loading image and alerts', async () => {
+    const { app, platform } = profile();
+    type('uptxtPhone', '311');
+    byId('saveUserBtn').click();
+    platform.http.pending('updateUser').respond({ success: false, msg: 'Teléfono en uso' });
+    await settle();
+    expect(redLines('upMessage')).toEqual(['Teléfono en uso']);
+    byId('saveUserBtn').click();
+    platform.http.pending('updateUser').fail();
+    await settle();
+    expect(byId('upMessage').textContent).toBe('');
+    expect(platform.dialogs.last().message).toBe('Opps, hubo un problema en la conexión. Intenta de nuevo.');
+    expect(app.userMgr?.phone).toBe('3001234567');
+    expect(byId<HTMLInputElement>('uptxtPhone').value).toBe('311');
+  });
+});
+
+describe('password change', () => {
+  function panel(): TestApp {
+    const t = profile();
+    byId('changePassOpen').click();
+    expect(t.app.panels.get('passwordPanel')?.isOpen()).toBe(true);
+    return t;
+  }
+
+  test.each([
+    ['', 'nueva', 'nueva', 'Todos los campos son obligatorios'],
+    ['actual', 'nueva', '', 'Todos los campos son obligatorios'],
+    ['actual', 'Nueva', 'nueva', 'La nueva contraseña no coincide'],
+  ])('%j, %j, %j: %s', (current, next, confirmation, red) => {
+    const { platform } = panel();
+    type('actualPass', current);
+    type('newPass', next);
+    type('confirmPass', confirmation);
+    byId('changePassBtn').click();
+    expect(redLines('passMessage')).toEqual([red]);
+    expect(platform.http.sent('changePass')).toHaveLength(0);
+  });
+
+  test('sends the two digests; success empties the inputs, closes the panel and shows the message', async () => {
+    const { app, platform } = panel();
+    type('actualPass', 'vieja');
+    type('newPass', 'vieja');
+    type('confirmPass', 'vieja');
+    byId('changePassBtn').click();
+    expect(platform.http.last('changePass').body).toBe(
+      `action=changePass&userId=42&actual=${md5('vieja')}&newPass=${md5('vieja')}`,
+    );
+    platform.http.pending('changePass').respond({ success: true, msg: 'Contraseña cambiada' });
+    await settle();
+    expect(['actualPass', 'newPass', 'confirmPass'].map((id) => byId<HTMLInputElement>(id).value)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(app.panels.get('passwordPanel')?.isOpen()).toBe(false);
+    expect(platform.dialogs.last()).toMatchObject({ message: 'Contraseña cambiada', title: 'Información' });
+  });
+
+  test('a refusal keeps what was typed', async () => {
+    const { platform } = panel();
+    type('actualPass', 'mala');
+    type('newPass', 'x');
+    type('confirmPass', 'x');
+    byId('changePassBtn').click();
+    platform.http
+      .pending('changePass')
+      .respond({ success: false, msg: 'La contraseña actual no es correcta' });
+    await settle();
+    expect(redLines('passMessage')).toEqual(['La contraseña actual no es correcta']);
+    expect(byId<HTMLInputElement>('actualPass').value).toBe('mala');
+  });
+});
+
+describe('reminder', () => {
+  function reminder(): TestApp {
+    const t = bootApp();
+    t.platform.device.ready();
+    byId('rememberLink').click();
+    expect(t.app.activeScreen()).toBe('rememberPage');
+    return t;
+  }
+
+  test.each([
+    ['', 'Por favor introduce un correo.'],
+    ['laura@', 'Verifica el correo'],
+  ])('%j: %s', (email, red) => {
+    const { platform } = reminder();
+    type('remembertxtEmail', email);
+    byId('rememberBtn').click();
+    expect(redLines('rememberMsg')).toEqual([red]);
+    expect(platform.http.sent('rememberUser')).toHaveLength(0);
+  });
+
+  test.each([true, false])('any reply (success %s) is shown in red and the screen stays', async (success) => {
+    const { app, platform } = reminder();
+    type('remembertxtEmail', 'laura@example.co');
+    byId('rememberBtn').click();
+    expect(platform.http.last('rememberUser').body).toBe('action=rememberUser&email=laura%40example.co');
+    platform.http.pending('rememberUser').respond({ success, msg: 'Mensaje del servicio' });
+    await settle();
+    expect(redLines('rememberMsg')).toEqual(['Mensaje del servicio']);
+    expect(app.activeScreen()).toBe('rememberPage');
+    byId('rememberPage').querySelector<HTMLButtonElement>('.back')?.click();
+    expect(app.activeScreen()).toBe('welcomePage');
+  });
+});
