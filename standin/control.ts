@@ -77,6 +77,11 @@ export interface PushResult {
   message: Record<string, unknown>;
 }
 
+export interface SimulationSettings {
+  driverDelayMs: number;
+  dropoutProbability: number;
+}
+
 export class ControlError extends Error {
   constructor(
     readonly status: number,
@@ -103,6 +108,29 @@ export class Control {
     this.faultList.clear();
     this.push.clear();
     this.sim.clock.setScale(this.settings.timeScale);
+    this.setSimulation({
+      driverDelayMs: this.settings.driverDelayMs,
+      dropoutProbability: this.settings.dropoutProbability,
+    });
+  }
+
+  simulation(): SimulationSettings {
+    const { driverDelayMs, dropoutProbability } = this.sim.options;
+    return { driverDelayMs, dropoutProbability };
+  }
+
+  /** Changes the drivers' delay or drop-out chance until the next reset. */
+  setSimulation(change: Partial<SimulationSettings>): SimulationSettings {
+    const { driverDelayMs, dropoutProbability } = change;
+    if (driverDelayMs !== undefined && !(driverDelayMs >= 0)) {
+      throw new ControlError(400, 'El retraso del taxista debe ser un número no negativo.');
+    }
+    if (dropoutProbability !== undefined && !(dropoutProbability >= 0 && dropoutProbability <= 1)) {
+      throw new ControlError(400, 'La probabilidad de retiro debe estar entre 0 y 1.');
+    }
+    if (driverDelayMs !== undefined) this.sim.options.driverDelayMs = driverDelayMs;
+    if (dropoutProbability !== undefined) this.sim.options.dropoutProbability = dropoutProbability;
+    return this.simulation();
   }
 
   accounts(): AccountInfo[] {

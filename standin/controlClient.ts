@@ -1,9 +1,17 @@
-import type { AccountInfo, MailInfo, PushKind, PushResult, PushTarget, RideInfo } from './control';
+import type {
+  AccountInfo,
+  MailInfo,
+  PushKind,
+  PushResult,
+  PushTarget,
+  RideInfo,
+  SimulationSettings,
+} from './control';
 import type { Driver } from './drivers';
 import type { Fault, FaultKind } from './faults';
 import type { SentPush } from './push';
 
-export type { AccountInfo, MailInfo, PushKind, PushResult, PushTarget, RideInfo };
+export type { AccountInfo, MailInfo, PushKind, PushResult, PushTarget, RideInfo, SimulationSettings };
 
 export interface FaultRequest {
   action: string;
@@ -65,6 +73,10 @@ export class ControlClient {
   setTimeScale = (scale: number) => this.call<SimTime>('POST', 'time', { scale });
   /** Moves simulated time on by `ms` at once. */
   advance = (ms: number) => this.call<SimTime>('POST', 'time', { advanceMs: ms });
+
+  simulation = () => this.call<SimulationSettings>('GET', 'simulation');
+  setSimulation = (change: Partial<SimulationSettings>) =>
+    this.call<SimulationSettings>('POST', 'simulation', change);
 
   mails = (kind?: 'trust' | 'reminder') =>
     this.call<MailInfo[]>('GET', kind ? `mails?kind=${kind}` : 'mails');

@@ -222,6 +222,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         if (body.scale !== undefined) control.setTimeScale(Number(body.scale));
         if (body.advanceMs !== undefined) control.advance(Number(body.advanceMs));
         return control.time();
+      case 'GET /control/simulation':
+        return control.simulation();
+      case 'POST /control/simulation':
+        return control.setSimulation({
+          driverDelayMs: body.driverDelayMs === undefined ? undefined : Number(body.driverDelayMs),
+          dropoutProbability:
+            body.dropoutProbability === undefined ? undefined : Number(body.dropoutProbability),
+        });
       case 'GET /control/mails':
         return control.mails((query.get('kind') as 'trust' | 'reminder' | null) ?? undefined);
       default:

@@ -101,60 +101,67 @@ export class Simulator {
     const open = this.db
       .prepare("SELECT * FROM rides WHERE status IN ('waiting', 'assigned', 'arrived', 'onboard')")
       .all() as RideRow[];
-    for (const ride of open) {
-      const plan = this.plan(ride);
-      if (ride.status === 'waiting' && plan.assignAt !== undefined && now >= plan.assignAt)
-        this.assign(ride.id);
-      if (ride.status === 'assigned') this.drive(ride, plan, now);
-      if (
-        ride.status === 'arrived' &&
-        plan.arrivedAt !== undefined &&
-        now >= plan.arrivedAt + this.options.boardingWaitMs
-      ) {
-        this.setStatus(ride.id, 'onboard');
-        plan.tripEndsAt = now + this.options.tripMs;
-      }
-      if (ride.status === 'onboard' && plan.tripEndsAt !== undefined && now >= plan.tripEndsAt)
-        this.finish(ride.id);
-      for (const reply of plan.replies.filter((r) => now >= r.at)) {
-        plan.replies.splice(plan.replies.indexOf(reply), 1);
-        if (this.ride(ride.id)?.driver_id) this.say(ride.id, reply.text);
-      }
-      plan.lastStep = now;
-    }
+    for (const { id } of open) this.stepRide(id, now);
     for (const id of this.plans.keys()) if (!open.some((r) => r.id === id)) this.plans.delete(id);
   }
 
+  /** Runs one ride up to `now`, through as many stages as fit: a long jump can assign, drive, arrive and finish. */
+  private stepRide(id: number, now: number): void {
+    for (let guard = 0; guard < 8; guard++) {
+      const ride = this.ride(id);
+      if (!ride) return;
+      const plan = this.plan(ride);
+      for (const reply of plan.replies.filter((r) => now >= r.at)) {
+        plan.replies.splice(plan.replies.indexOf(reply), 1);
+        if (ride.driver_id) this.say(ride.id, reply.text);
+      }
+      if (ride.status === 'waiting' && plan.assignAt !== undefined && now >= plan.assignAt) {
+        this.assign(id, undefined, plan.assignAt);
+      } else if (ride.status === 'assigned' && plan.lastStep < now) {
+        this.drive(ride, plan, now);
+      } else if (ride.status === 'arrived' && plan.arrivedAt !== undefined) {
+        const boardAt = plan.arrivedAt + this.options.boardingWaitMs;
+        if (now < boardAt) return;
+        this.setStatus(id, 'onboard');
+        plan.tripEndsAt = boardAt + this.options.tripMs;
+      } else if (ride.status === 'onboard' && plan.tripEndsAt !== undefined && now >= plan.tripEndsAt) {
+        this.finish(id);
+      } else {
+        return;
+      }
+    }
+  }
+
   private drive(ride: RideRow, plan: Plan, now: number): void {
-    let budget = (Math.max(0, now - plan.lastStep) / 1000) * this.options.driverSpeed;
+    const speed = this.options.driverSpeed;
+    let budget = ((now - plan.lastStep) / 1000) * speed;
+    let used = 0;
     let [lat, lng] = [ride.drv_lat ?? ride.lat, ride.drv_lng ?? ride.lng];
     while (budget > 0 && plan.route.length > 0) {
       const [tLat, tLng] = plan.route[0];
       const d = distanceM(lat, lng, tLat, tLng);
-      const stepM = Math.min(
-        budget,
-        d,
-        plan.dropAt !== undefined ? Math.max(0, plan.dropAt - plan.travelled) : d,
-      );
+      const toDrop = plan.dropAt !== undefined ? Math.max(0, plan.dropAt - plan.travelled) : d;
+      const stepM = Math.min(budget, d, toDrop);
       const f = d === 0 ? 1 : stepM / d;
       lat += (tLat - lat) * f;
       lng += (tLng - lng) * f;
       budget -= stepM;
+      used += stepM;
       plan.travelled += stepM;
       if (f >= 1) plan.route.shift();
       if (plan.dropAt !== undefined && plan.travelled >= plan.dropAt) {
         this.setPosition(ride.id, lat, lng);
-        this.dropOut(ride.id);
+        this.dropOut(ride.id, plan.lastStep + (used / speed) * 1000);
         return;
       }
-      if (stepM === 0 && d > 0) break;
     }
     this.setPosition(ride.id, lat, lng);
-    if (plan.route.length === 0) this.arrive(ride.id);
+    if (plan.route.length === 0) this.arrive(ride.id, plan.lastStep + (used / speed) * 1000);
+    else plan.lastStep = now;
   }
 
   /** Gives the ride a driver now (the first free one, or the one asked for) and pushes `driverInfo`. */
-  assign(rideId: number, driverId?: number): RideRow | undefined {
+  assign(rideId: number, driverId?: number, at = this.clock.now()): RideRow | undefined {
     const ride = this.ride(rideId);
     if (ride?.status !== 'waiting') return undefined;
     const driver = (driverId !== undefined && driverById(driverId)) || this.freeDriver();
@@ -170,7 +177,7 @@ export class Simulator {
       assignAt: undefined,
       route,
       travelled: 0,
-      lastStep: this.clock.now(),
+      lastStep: at,
       dropAt:
         this.options.random() < this.options.dropoutProbability
           ? total * (0.2 + 0.6 * this.options.random())
@@ -212,7 +219,7 @@ export class Simulator {
     return true;
   }
 
-  arrive(rideId: number): boolean {
+  arrive(rideId: number, at = this.clock.now()): boolean {
     const ride = this.ride(rideId);
     if (ride?.status !== 'assigned') return false;
     this.db
@@ -220,12 +227,12 @@ export class Simulator {
       .run(rideId);
     const plan = this.plan(ride);
     plan.route = [];
-    plan.arrivedAt = this.clock.now();
+    plan.arrivedAt = at;
     return true;
   }
 
   /** The driver gives the ride up; another one takes it after the delay. */
-  dropOut(rideId: number): boolean {
+  dropOut(rideId: number, at = this.clock.now()): boolean {
     const ride = this.ride(rideId);
     if (!ride || !['assigned', 'arrived', 'onboard'].includes(ride.status)) return false;
     this.db
@@ -238,7 +245,7 @@ export class Simulator {
       arrivedAt: undefined,
       tripEndsAt: undefined,
       replies: [],
-      assignAt: this.clock.now() + this.options.driverDelayMs,
+      assignAt: at + this.options.driverDelayMs,
     });
     return true;
   }
