@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { addServiceToHistory } from '../../src/history/history';
+import { settle } from '../fakes/app';
+import { button, click, onMap } from '../ride/rideFixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const RIDES = [
+  { address: 'Calle 5 #24A-91', date: '2024-05-01 3:40 pm', driver: 'Carlos Ramírez' },
+  { address: 'Avenida 6N #23-50', date: '2024-04-28 8:05 am', driver: 'Jhon Ospina' },
+  { address: '<i>Carrera 100</i>', date: '2024-04-20 6:30 pm', driver: 'María Cruz' },
+];
+
+async function openHistory() {
+  const ride = await onMap();
+  click(button('Historial'));
+  expect(ride.app.activeScreen()).toBe('historyPage');
+  expect(ride.app.loading.currentText()).toBe('Cargando...');
+  expect(ride.http.last('getServices').body).toBe('action=getServices&userId=42');
+  return ride;
+}
+
+const blocks = () => [...document.querySelectorAll('#servicesDiv article')].map((a) => a.textContent);
+
+describe('history screen', () => {
+  test.each([
+    ['a list', RIDES],
+    ['JSON text', JSON.stringify(RIDES)],
+  ])(
+    'rides given as %s: the heading with the count and one block each, in order, as text',
+    async (_, reply) => {
+      const ride = await openHistory();
+      ride.http.pending('getServices').respond(reply);
+      await settle();
+      expect(document.querySelector('#servicesDiv h2')?.textContent).toBe('Ultimos 3 servicios');
+      expect(blocks()).toEqual([
+        'Dirección: Calle 5 #24A-91Fecha: 2024-05-01 3:40 pmTaxista: Carlos Ramírez',
+        'Dirección: Avenida 6N #23-50Fecha: 2024-04-28 8:05 amTaxista: Jhon Ospina',
+        'Dirección: <i>Carrera 100</i>Fecha: 2024-04-20 6:30 pmTaxista: María Cruz',
+      ]);
+      expect(document.querySelector('#servicesDiv i')).toBeNull();
+      expect(ride.app.loading.isShown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ride.app.loading.isShown()).toBe(false);
+      expect(document.getElementById('historyPage')?.style.minHeight).toMatch(/^\d+px$/);
+    },
+  );
+
+  test('an empty list shows "No hay servicios" and hides the indicator at once', async () => {
+    const ride = await openHistory();
+    ride.http.pending('getServices').respond([]);
+    await settle();
+    expect(document.getElementById('servicesDiv')?.textContent).toBe('No hay servicios');
+    expect(ride.app.loading.isShown()).toBe(false);
+  });
+
+  test('a failure hides the indicator and shows the plain untitled alert; the next show asks again', async () => {
+    const ride = await openHistory();
+    ride.http.pending('getServices').fail();
+    await settle();
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(ride.dialogs.last()).toMatchObject({
+      kind: 'plain',
+      message: 'Opps, error en la comunicación intenta en un momento.',
+    });
+    click(document.querySelector('#historyPage .back'));
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    click(button('Historial'));
+    expect(ride.http.sent('getServices')).toHaveLength(2);
+  });
+});
+
+describe('local history', () => {
+  test('each finished ride goes in front, values escaped; a missing value writes nothing', async () => {
+    const ride = await onMap();
+    addServiceToHistory(ride.app, 'Calle 5', '2024-05-01 3:40 pm', 'Carlos', 'VCX-482');
+    addServiceToHistory(ride.app, 'Calle <9>', '2024-05-02 9:00 am', 'Jhon', 'VCQ-915');
+    addServiceToHistory(ride.app, 'Calle 7', null, 'Jhon', 'VCQ-915');
+    const stored = ride.platform.store.get('userHistory') ?? '';
+    expect(stored.indexOf('VCQ-915')).toBeLessThan(stored.indexOf('VCX-482'));
+    expect(stored).toContain('Calle &lt;9&gt;');
+    expect(stored).not.toContain('Calle 7');
+    for (const label of ['Dirección:', 'Fecha:', 'Taxista:', 'Placa:'])
+      expect(stored.split(label)).toHaveLength(3);
+  });
+
+  test.each(['', 'null'])('a stored %j counts as an empty history', async (earlier) => {
+    const ride = await onMap('web', { userHistory: earlier });
+    addServiceToHistory(ride.app, 'Calle 5', 'hoy', 'Carlos', 'VCX-482');
+    expect(ride.platform.store.get('userHistory')?.startsWith('<p>')).toBe(true);
+    expect(ride.platform.store.get('userHistory')).not.toContain('null');
+  });
+});
