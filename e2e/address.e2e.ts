@@ -1,0 +1,137 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useBrowserTests } from './harness';
+
+const t = useBrowserTests();
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Answers the open app dialog with the button of this label. */
+async function answer(page: Page, label: string, message?: RegExp): Promise<void> {
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await dialog.waitFor({ state: 'visible' });
+  if (message) expect(await dialog.locator('p').textContent()).toMatch(message);
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.fill('#logintxtEmail', t.standin.settings.passengerEmail);
+  await page.fill('#logintxtPass', t.standin.settings.passengerPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('#mapPage').waitFor({ state: 'visible' });
+}
+
+/** Waits until the reverse geocode has filled the pickup field and "Pedir taxi" works. */
+async function geocodedPickup(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 })
+    .toMatch(/^(Calle|Carrera|Avenida|Transversal|Diagonal) \S+ #\S+$/);
+  await expect.poll(() => page.isEnabled('#confirmFromMapBtn')).toBe(true);
+  await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
+  return page.inputValue('#similarAddress');
+}
+
+/** The form fields of every request of an action the page sends. */
+function watchRequests(page: Page, action: string): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const body = request.postData();
+    if (request.method() === 'POST' && body) {
+      const fields = new URLSearchParams(body);
+      if (fields.get('action') === action) seen.push(fields);
+    }
+  });
+  return seen;
+}
+
+async function requestRide(page: Page): Promise<void> {
+  await page.click('#confirmFromMapBtn');
+  await answer(page, 'Si');
+  await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
+}
+
+/** "Abordé" ends the ride at the service; the map screen returns to its pickup layout. */
+async function board(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ver mapa' }).click();
+  await page.getByRole('button', { name: 'Abordé' }).click();
+  await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+}
+
+describe('saved addresses in the browser', () => {
+  test('save the pickup during a ride, ride from it afterwards, then delete it', async () => {
+    const page = await t.open();
+    await signIn(page);
+    const geocoded = await geocodedPickup(page);
+    await page.fill('#similarAddress', `${geocoded} casa 4`);
+    await requestRide(page);
+
+    // During the ride: keep the pickup as a saved address.
+    await page.click('#saveAddressBtn');
+    const panel = page.locator('#newAddressPanel');
+    await panel.waitFor({ state: 'visible' });
+    const prefilled = await Promise.all(
+      ['#naAddressList', '#addressFirst', '#addressSecond', '#addressThird'].map((id) => page.inputValue(id)),
+    );
+    expect(`${prefilled[0]} ${prefilled[1]} #${prefilled[2]}-${prefilled[3]}`).toBe(geocoded);
+    expect(await page.inputValue('#additionalInfo')).toBe('');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    expect(await page.locator('#naMessage .text-red').textContent()).toBe('Dirección incompleta');
+    await shot(page, 'new-address-panel');
+    await page.fill('#additionalInfo', 'Casa 4 portón verde');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await panel.waitFor({ state: 'hidden' });
+    await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#saveAddressBtn')).toBe(false);
+    await board(page);
+
+    // After the ride: the new address is in the list of the "Direcciones" tab.
+    const saved = geocoded;
+    await page.click('#addressList');
+    const popup = page.locator('#addressListPop');
+    await popup.waitFor({ state: 'visible' });
+    expect(await page.isVisible('#markerCenter')).toBe(false);
+    const option = page.locator('#selectAddresList option', { hasText: saved });
+    await expect.poll(() => option.count()).toBe(1);
+    const value = (await option.getAttribute('value')) ?? '';
+    const addressId = value.split('¡movira!')[0];
+    await shot(page, 'address-popup');
+    await page.selectOption('#selectAddresList', value);
+    await popup.waitFor({ state: 'hidden' });
+    expect(await page.inputValue('#similarAddress')).toBe(`${saved} Casa 4 portón verde`);
+    expect(await page.isVisible('#markerCenter')).toBe(false);
+
+    const sent = watchRequests(page, 'registerUserService');
+    await requestRide(page);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.get('address')).toBe(addressId);
+    expect(sent[0]?.get('address_desc')).toBe(`${saved} Casa 4 portón verde`);
+    expect(await page.isVisible('#saveAddressBtn')).toBe(false);
+    await board(page);
+
+    // The addresses screen deletes it.
+    await page.click('#home');
+    await page.getByRole('button', { name: 'Mis direcciones' }).click();
+    await page.locator('#addressPage').waitFor({ state: 'visible' });
+    const entry = page.locator('#userAddressList option', { hasText: saved });
+    await expect.poll(() => entry.count()).toBe(1);
+    await shot(page, 'address-page');
+    await page.selectOption('#userAddressList', addressId);
+    await page.click('#delAddressBtn');
+    await answer(page, 'Si', /^Deseas eliminar la dirección: /);
+    await expect.poll(() => entry.count()).toBe(0);
+    expect(await page.inputValue('#userAddressList')).toBe('choose-one');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))).toBeNull();
+
+    // It is gone at the service too: the list asked anew does not hold it.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.click('#home');
+    await page.getByRole('button', { name: 'Mis direcciones' }).click();
+    await expect.poll(() => page.locator('#userAddressList option').count()).toBeGreaterThan(1);
+    expect(await entry.count()).toBe(0);
+    expect(t.pageErrors).toEqual([]);
+  });
+});
