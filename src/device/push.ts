@@ -1,6 +1,102 @@
+import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
+import { showAssignedDriver } from '../business/businessRides';
+import { showDriverInfo } from '../ride/assignment';
+import { addChatMsg } from '../ride/chat';
+import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
+import { openApp } from './foreground';
 
-/** Registers for push messages once a map is ready. */
+export const REGISTER_WAIT_MS = 5000;
+export const SAVE_ID_RETRY_MS = 30_000;
+
+/** Registers for push messages once a map of a signed-in account is ready, asking again every 5000 ms. */
 export function registerPushDevice(app: App): void {
-  void app;
+  if (!app.mapMgr?.mapReady) {
+    app.timers.setTimeout(() => registerPushDevice(app), REGISTER_WAIT_MS);
+    return;
+  }
+  app.platform.push.start(
+    {
+      android: { senderID: app.config.pushSenderId },
+      ios: { alert: true, badge: true, sound: true },
+    },
+    {
+      registration: (registrationId) => onRegistration(app, registrationId),
+      notification: (text) => onPushText(app, text),
+      error: (error) => console.log('push client error', error),
+    },
+  );
+}
+
+/** A stored id wins over the one just reported: it is the one the service already holds. */
+function onRegistration(app: App, registrationId: string): void {
+  const stored = app.store.get('regId');
+  if (!stored) {
+    app.store.set('regId', registrationId);
+    saveUserDeviceId(app, registrationId);
+  } else {
+    ensureUserMgr(app).regId = stored;
+  }
+}
+
+/** A push text that is not a JSON object is logged and changes nothing. */
+function onPushText(app: App, text: string): void {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    console.log('push message is not JSON', text);
+    return;
+  }
+  if (!message || typeof message !== 'object' || Array.isArray(message)) {
+    console.log('push message is not an object', text);
+    return;
+  }
+  handlePushMessage(app, message as ReplyObject);
+}
+
+/**
+ * Sends the push id to the service, again every 30,000 ms until it is taken. A retry stops once the account
+ * that asked has signed out, so the id never lands on an account no longer on this phone.
+ */
+export function saveUserDeviceId(app: App, registrationId: string): void {
+  const user = ensureUserMgr(app);
+  user.regId = registrationId;
+  const account = app.store.get('taxiuser');
+  const retry = () =>
+    app.timers.setTimeout(() => {
+      if (app.store.get('taxiuser') === account) saveUserDeviceId(app, registrationId);
+    }, SAVE_ID_RETRY_MS);
+  app.service.saveUserDeviceId(user.userId, app.platform.device.platform(), registrationId, {
+    reply: (document) => {
+      if (!isSet(asObject(document).success)) retry();
+    },
+    failure: retry,
+  });
+}
+
+/** Acts on one push message by its kind; on Android the app then comes to the front. */
+export function handlePushMessage(app: App, message: ReplyObject): void {
+  try {
+    switch (message.pushMsg) {
+      case 'driverInfo':
+        if (app.isBusiness()) showAssignedDriver(app, message);
+        else showDriverInfo(app, message);
+        break;
+      case 'msg':
+        app.notification(textOf(message.taxiMsg) ?? '', textOf(message.title) ?? '');
+        break;
+      case 'moviraMsg':
+        app.notification(textOf(message.msg) ?? '', textOf(message.title) ?? '');
+        break;
+      case 'chatMsg': {
+        const line = textOf(message.msg);
+        if (line) addChatMsg(app, line, false);
+        break;
+      }
+    }
+  } catch (error) {
+    console.log('push message not handled', error);
+  }
+  openApp(app);
 }

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { logOut } from '../../src/app/session';
+import { registerPushDevice } from '../../src/device/push';
+import { MapManager } from '../../src/map/mapManager';
+import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
+import { DRIVER, onMap } from '../ride/rideFixture';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A signed-in passenger whose map is ready, so push registration has started. */
+function started(stored: Record<string, string> = {}, platformName = 'Android') {
+  const t = bootApp({ ...PASSENGER_SESSION, ...stored }, platformName);
+  t.platform.device.ready();
+  const push = t.platform.push;
+  if (!push.handlers) throw new Error('push did not start');
+  return { ...t, push, handlers: push.handlers, http: t.platform.http };
+}
+
+describe('registration', () => {
+  test('waits in 5000 ms steps for a ready map, then starts the push client with each platform’s options', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION, 'Android');
+    registerPushDevice(app);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.push.handlers).toBeNull();
+    app.mapMgr = new MapManager(platform.maps, TEST_CONFIG.tileUrl);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.push.handlers).toBeNull();
+    app.mapMgr.mapReady = true;
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(platform.push.handlers).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(platform.push.options).toEqual({
+      android: { senderID: '123456' },
+      ios: { alert: true, badge: true, sound: true },
+    });
+  });
+
+  test('the first id is stored and sent', async () => {
+    const { app, platform, handlers, http } = started();
+    handlers.registration('reg-A');
+    await settle();
+    expect(platform.store.get('regId')).toBe('reg-A');
+    expect(app.userMgr?.regId).toBe('reg-A');
+    expect(http.last('saveUserDeviceId').body).toBe(
+      'action=saveUserDeviceId&userId=42&platform=Android&regId=reg-A&version=127',
+    );
+  });
+
+  test('a stored id wins over a new one, and nothing is sent', async () => {
+    const { app, platform, handlers, http } = started({ regId: 'reg-OLD' });
+    handlers.registration('reg-NEW');
+    await settle();
+    expect(platform.store.get('regId')).toBe('reg-OLD');
+    expect(app.userMgr?.regId).toBe('reg-OLD');
+    expect(http.sent('saveUserDeviceId')).toHaveLength(0);
+  });
+
+  test.each([
+    ['lost', (r: { fail(): void }) => r.fail()],
+    ['refused', (r: { respond(b: unknown): void }) => r.respond({ success: false })],
+  ])('a %s id is sent again every 30,000 ms until the service takes it', async (_kind, answer) => {
+    const { handlers, http } = started();
+    handlers.registration('reg-A');
+    answer(http.pending('saveUserDeviceId'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(http.sent('saveUserDeviceId')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(http.sent('saveUserDeviceId')).toHaveLength(2);
+    expect(http.last('saveUserDeviceId').fields).toContainEqual(['regId', 'reg-A']);
+    http.pending('saveUserDeviceId').respond({ success: true });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(http.sent('saveUserDeviceId')).toHaveLength(2);
+  });
+
+  test('a retry after the account signed out is not sent', async () => {
+    const { app, handlers, http } = started();
+    handlers.registration('reg-A');
+    http.pending('saveUserDeviceId').fail();
+    await settle();
+    logOut(app, false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.sent('saveUserDeviceId')).toHaveLength(1);
+  });
+});
+
+describe('push messages', () => {
+  test.each([
+    [
+      { pushMsg: 'msg', taxiMsg: 'Su taxi llega en 5 minutos', title: 'Movira' },
+      'Su taxi llega en 5 minutos',
+      'Movira',
+    ],
+    [
+      { pushMsg: 'moviraMsg', msg: 'Hoy <b>20%</b> menos', title: 'Promoción' },
+      'Hoy <b>20%</b> menos',
+      'Promoción',
+    ],
+  ])('%o shows its dialog and brings the app to the front', (message, text, title) => {
+    const { platform, handlers } = started();
+    handlers.notification(JSON.stringify(message));
+    expect(platform.dialogs.last()).toMatchObject({
+      kind: 'alert',
+      message: text,
+      title,
+      buttons: ['Aceptar'],
+    });
+    expect(platform.bridge.calls).toEqual(['openApp']);
+  });
+
+  test.each([
+    ['an unknown kind', '{"pushMsg":"surprise","msg":"x"}', ['openApp']],
+    ['a text that is not JSON', 'hola', []],
+    ['JSON that is not an object', '[1,2]', []],
+    ['JSON null', 'null', []],
+  ])('%s changes nothing on the screen', (_kind, text, bridgeCalls) => {
+    const { app, platform, handlers } = started();
+    const screen = document.body.innerHTML;
+    handlers.notification(text);
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(document.body.innerHTML).toBe(screen);
+    expect(app.activeScreen()).toBe('mapPage');
+    expect(platform.bridge.calls).toEqual(bridgeCalls);
+  });
+
+  test('off Android the app is not brought to the front', () => {
+    const { platform, handlers } = started({}, 'iOS');
+    handlers.notification('{"pushMsg":"moviraMsg","msg":"Hola","title":"Movira"}');
+    expect(platform.dialogs.last().message).toBe('Hola');
+    expect(platform.bridge.calls).toEqual([]);
+  });
+
+  test('a chat line from the driver lands on the chat screen as text', () => {
+    const { app, handlers } = started();
+    handlers.notification(JSON.stringify({ pushMsg: 'chatMsg', msg: '<i>Ya llegué</i>' }));
+    expect(app.activeScreen()).toBe('chatPage');
+    expect(document.getElementById('chatMsgs')?.textContent).toContain('<i>Ya llegué</i>');
+    expect(document.querySelector('#chatMsgs i')).toBeNull();
+  });
+
+  test('a driverInfo push shows a passenger’s driver before the next poll', async () => {
+    const ride = await onMap('Android');
+    await ride.requestRide();
+    ride.platform.push.deliver(JSON.stringify({ pushMsg: 'driverInfo', ...DRIVER, success: undefined }));
+    expect(document.getElementById('tspAssignedTaxi')?.textContent).toContain('Carlos Ramírez');
+    expect(ride.taxiMarkers()).toHaveLength(1);
+    expect(ride.app.getAssignedTaxiInterval).toBeNull();
+    expect(ride.app.getDriverPosInterval).not.toBeNull();
+    expect(ride.platform.bridge.calls.at(-1)).toBe('openApp');
+  });
+});
