@@ -134,4 +134,41 @@ describe('saved addresses in the browser', () => {
     expect(await entry.count()).toBe(0);
     expect(t.pageErrors).toEqual([]);
   });
+
+  test('the addresses screen: the loading line, a refusal in red, a delete not delivered', async () => {
+    const page = await t.open();
+    await signIn(page);
+    await t.control.fault({ action: 'getUserAddress', kind: 'delay', delayMs: 1000 });
+    await page.click('#home');
+    await page.getByRole('button', { name: 'Mis direcciones' }).click();
+    const message = page.locator('#apMessage');
+    expect(await message.textContent()).toBe('Cargando direcciones...');
+    expect(await page.isDisabled('#userAddressList')).toBe(true);
+    await shot(page, 'address-page-loading');
+    await expect.poll(() => page.isEnabled('#userAddressList'), { timeout: 10_000 }).toBe(true);
+    expect(await message.textContent()).toBe('');
+
+    // An address deleted elsewhere meanwhile: the service refuses, the entry stays.
+    const first = page.locator('#userAddressList option').nth(1);
+    const id = (await first.getAttribute('value')) ?? '';
+    const passenger = (await t.control.accounts()).find((a) => !a.business);
+    await fetch(`${t.url}/api/address.php`, {
+      method: 'POST',
+      body: new URLSearchParams({ action: 'deleteUserAddress', addressId: id, user: passenger?.id ?? '' }),
+    });
+    await page.selectOption('#userAddressList', id);
+    await page.click('#delAddressBtn');
+    await answer(page, 'Si');
+    await message.locator('.text-red').waitFor();
+    expect(await message.locator('.text-red').textContent()).toBe('La dirección no existe.');
+    expect(await page.locator('#userAddressList option').count()).toBe(3);
+    await shot(page, 'address-page-refused');
+
+    await t.control.fault({ action: 'deleteUserAddress', kind: 'http500' });
+    await page.click('#delAddressBtn');
+    await answer(page, 'Si');
+    await answer(page, 'Aceptar', /^Opps, hubo un problema en la conexión/);
+    expect(await page.locator('#userAddressList option').count()).toBe(3);
+    expect(await page.isVisible('#loadingIndicator')).toBe(false);
+  });
 });
