@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useBrowserTests } from './harness';
+
+const t = useBrowserTests();
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Answers the open app dialog with the button of this label; gives back the dialog's message. */
+async function answer(page: Page, label: string): Promise<string> {
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await dialog.waitFor({ state: 'visible' });
+  const message = (await dialog.locator('p').textContent()) ?? '';
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}
+
+/** Signs the demo passenger in, with the page's clock under the test's hand, and waits for the geocoded pickup. */
+async function signedInOnMap(): Promise<{ page: Page; pickup: string }> {
+  await t.page.clock.install();
+  const page = await t.open();
+  await page.fill('#logintxtEmail', t.standin.settings.passengerEmail);
+  await page.fill('#logintxtPass', t.standin.settings.passengerPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('#mapPage').waitFor({ state: 'visible' });
+  await expect
+    .poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 })
+    .toMatch(/^(Calle|Carrera|Avenida|Transversal|Diagonal) \S+ #\S+$/);
+  await expect.poll(() => page.isEnabled('#confirmFromMapBtn')).toBe(true);
+  await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
+  const pickup = `${await page.inputValue('#similarAddress')} apto 301`;
+  await page.fill('#similarAddress', pickup);
+  return { page, pickup };
+}
+
+/** "Pedir taxi", confirmed; gives back the stand-in's record of the new ride. */
+async function requestRide(page: Page, pickup: string) {
+  await page.click('#confirmFromMapBtn');
+  expect(await answer(page, 'Si')).toBe(pickup);
+  await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
+  const ride = await t.control.latestRide(t.standin.settings.passengerEmail);
+  if (!ride) throw new Error('the stand-in holds no ride');
+  return ride;
+}
+
+/** Lets the page's timers run for `ms` (the polls), then lets the replies land. */
+async function runFor(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+}
+
+async function driverShown(page: Page, name: string): Promise<void> {
+  await page.locator('#tspAssignedTaxi', { hasText: name }).waitFor({ state: 'visible' });
+}
+
+/** The taxi marker's distance on screen from the passenger marker, in pixels. */
+async function taxiToPassengerPx(page: Page): Promise<number> {
+  const icons = page.locator('#user_map .leaflet-marker-icon');
+  await expect.poll(() => icons.count()).toBe(2);
+  const [user, taxi] = await Promise.all([icons.nth(0).boundingBox(), icons.nth(1).boundingBox()]);
+  if (!user || !taxi) throw new Error('markers not on screen');
+  return Math.hypot(taxi.x - user.x, taxi.y - user.y);
+}
+
+const chatLines = (page: Page) => page.locator('#chatMsgs p').allTextContents();
+
+describe('a passenger ride in the browser', () => {
+  test('from "Pedir taxi" to "Abordé" with the simulated driver, then the history lists it', async () => {
+    const { page, pickup } = await signedInOnMap();
+    const ride = await requestRide(page, pickup);
+    const phone = (await t.control.accounts()).find((a) => a.email === ride.email)?.phone ?? '';
+    expect(await page.textContent('#tspCheckCode')).toBe(phone.slice(-2));
+    expect(ride.checkCode).toBe(phone.slice(-2));
+    expect(await page.textContent('#tspAddress')).toBe(pickup);
+    expect(await page.isVisible('#cancelFromMap')).toBe(true);
+
+    await t.control.assign(ride.id, 1);
+    await runFor(page, 20_000);
+    await driverShown(page, 'Carlos Andrés Ramírez');
+    expect(await page.textContent('#tspAssignedTaxi')).toContain('Placa: VCX-482');
+    expect(await page.isVisible('#chatBtn')).toBe(true);
+    expect(await page.isVisible('#serviceBtns')).toBe(true);
+    await expect.poll(() => page.textContent('#tspDistance')).toMatch(/^A \d+(,\d)? k?m$/);
+    const before = await taxiToPassengerPx(page);
+    const distanceBefore = await page.textContent('#tspDistance');
+
+    const assigned = (await t.control.rides()).find((r) => r.id === ride.id);
+    const halfway = {
+      lat: ((assigned?.driverLat ?? ride.lat) + ride.lat) / 2,
+      lng: ((assigned?.driverLng ?? ride.lng) + ride.lng) / 2,
+    };
+    await t.control.move(ride.id, halfway.lat, halfway.lng);
+    await runFor(page, 5000);
+    await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
+    await runFor(page, 3000);
+    await expect.poll(() => taxiToPassengerPx(page)).toBeLessThan(before * 0.75);
+    await shot(page, 'ride-panel');
+
+    await t.control.say(ride.id, 'Voy en camino, ¿me espera en la portería?');
+    await runFor(page, 5000);
+    await page.locator('#chatPage').waitFor({ state: 'visible' });
+    await expect.poll(() => chatLines(page)).toContain('Taxista: Voy en camino, ¿me espera en la portería?');
+    await page.fill('#msgText', 'Sí, ya bajo');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(async () => (await chatLines(page))[0]).toBe('Yo: Sí, ya bajo');
+    expect(await page.inputValue('#msgText')).toBe('');
+    await shot(page, 'chat');
+    await page.locator('#chatPage').getByRole('button', { name: 'Atrás' }).click();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+
+    await t.control.arrive(ride.id);
+    await runFor(page, 5000);
+    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, que tenga un buen viaje!');
+    await runFor(page, 5000);
+    expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await page.getByRole('button', { name: 'Abordé' }).click();
+    await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#cancelFromMap')).toBe(false);
+    expect(await page.inputValue('#similarAddress')).toBe(pickup);
+    expect((await t.control.rides()).find((r) => r.id === ride.id)?.status).toBe('ended');
+    const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'));
+    expect(history).toContain('Carlos Andrés Ramírez');
+
+    await page.click('#home');
+    await page.getByRole('button', { name: 'Historial' }).click();
+    await page.locator('#historyPage').waitFor({ state: 'visible' });
+    await page.locator('#servicesDiv h2').waitFor({ state: 'visible' });
+    expect(await page.textContent('#servicesDiv h2')).toBe('Ultimos 1 servicios');
+    expect(await page.textContent('#servicesDiv article')).toBe(
+      `Dirección: ${pickup}Fecha: ${ride.date}Taxista: Carlos Andrés Ramírez`,
+    );
+    await runFor(page, 1000);
+    await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
+    await shot(page, 'history');
+    expect(t.pageErrors).toEqual([]);
+  });
+
+  test('cancel with a reason', async () => {
+    const { page, pickup } = await signedInOnMap();
+    const ride = await requestRide(page, pickup);
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.locator('#cancelService').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
+    expect(await answer(page, 'Aceptar')).toBe('Por favor seleccione una opción.');
+    await page.getByLabel('No puedo esperar más').check();
+    await shot(page, 'cancel');
+    await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    const cancelled = (await t.control.rides()).find((r) => r.id === ride.id);
+    expect(cancelled).toMatchObject({ status: 'cancelled', cancelOption: 12 });
+    expect(t.pageErrors).toEqual([]);
+  });
+
+  test('a driver drops out and another one takes the ride', async () => {
+    const { page, pickup } = await signedInOnMap();
+    const ride = await requestRide(page, pickup);
+    await t.control.assign(ride.id, 2);
+    await runFor(page, 20_000);
+    await driverShown(page, 'Jhon Fredy Ospina');
+
+    await t.control.dropOut(ride.id);
+    await runFor(page, 5000);
+    expect(await answer(page, 'Aceptar')).toBe(
+      'El taxista tuvo un inconveniente, estamos asignandote otro taxi.',
+    );
+    expect(await page.textContent('#tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(await page.isVisible('#serviceBtns')).toBe(false);
+    expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(1);
+
+    await t.control.assign(ride.id, 5);
+    await runFor(page, 20_000);
+    await driverShown(page, 'Diego Armando Muñoz');
+    expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(2);
+    await t.control.arrive(ride.id);
+    await runFor(page, 5000);
+    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, que tenga un buen viaje!');
+    expect(t.pageErrors).toEqual([]);
+  });
+});
