@@ -201,12 +201,13 @@
 
   async function refresh() {
     try {
-      const [rideList, accounts, faults, time, mails] = await Promise.all([
+      const [rideList, accounts, faults, time, mails, simulation] = await Promise.all([
         call('GET', 'rides'),
         call('GET', 'accounts'),
         call('GET', 'faults'),
         call('GET', 'time'),
         call('GET', 'mails'),
+        call('GET', 'simulation'),
       ]);
       rides = rideList;
       draw();
@@ -227,7 +228,13 @@
           ),
         ),
       );
-      if (document.activeElement !== $('timeScale')) $('timeScale').value = String(time.scale);
+      for (const [id, value] of [
+        ['timeScale', time.scale],
+        ['simDelay', simulation.driverDelayMs],
+        ['simDropout', simulation.dropoutProbability],
+      ]) {
+        if (document.activeElement !== $(id)) $(id).value = String(value);
+      }
       $('mails').replaceChildren(
         ...mails.map((m) =>
           el(
@@ -279,6 +286,13 @@
   $('timeForm').addEventListener('submit', (event) => {
     event.preventDefault();
     act('POST', 'time', { scale: Number($('timeScale').value) });
+  });
+  $('simForm').addEventListener('submit', (event) => {
+    event.preventDefault();
+    act('POST', 'simulation', {
+      driverDelayMs: Number($('simDelay').value),
+      dropoutProbability: Number($('simDropout').value),
+    });
   });
   for (const button of document.querySelectorAll('[data-advance]')) {
     button.addEventListener('click', () =>
