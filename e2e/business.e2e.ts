@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useBrowserTests } from './harness';
+
+const t = useBrowserTests();
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Answers the open app dialog with the button of this label; gives back the dialog's message. */
+async function answer(page: Page, label: string): Promise<string> {
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await dialog.waitFor({ state: 'visible' });
+  const message = (await dialog.locator('p').textContent()) ?? '';
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}
+
+const entries = (page: Page) => page.locator('#businessServices > li');
+const markers = (page: Page) => page.locator('#business_map .leaflet-marker-icon');
+const entry = (page: Page, rideId: number) => page.locator(`#businessService-${rideId}`);
+
+async function signedInBusiness(): Promise<Page> {
+  await t.page.clock.install();
+  await t.control.setSimulation({ dropoutProbability: 0 });
+  const page = await t.open();
+  await page.fill('#logintxtEmail', t.standin.settings.businessEmail);
+  await page.fill('#logintxtPass', t.standin.settings.businessPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('#businessPage').waitFor({ state: 'visible' });
+  await expect.poll(() => markers(page).count()).toBe(1);
+  return page;
+}
+
+/** "Pedir taxi", confirmed at the business address; the panel opens with one more entry. */
+async function requestTaxi(page: Page, address: string): Promise<void> {
+  const before = await entries(page).count();
+  if (await page.isVisible('#serviceInfoPanel')) await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.click('#businessTaxiBtn');
+  expect(await answer(page, 'Si')).toBe(address);
+  await expect.poll(() => entries(page).count()).toBe(before + 1);
+  await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
+}
+
+describe('a business account in the browser', () => {
+  test('three taxis at once: they come, one arrives, one is finished, one cancelled, and the map is clean again', async () => {
+    const page = await signedInBusiness();
+    const account = (await t.control.accounts()).find((a) => a.business);
+    const address = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))) ?? '';
+    expect(address).not.toBe('');
+    for (let i = 0; i < 3; i++) await requestTaxi(page, address);
+    const rides = (await t.control.rides()).filter((r) => r.email === account?.email);
+    expect(rides).toHaveLength(3);
+    for (const ride of rides) {
+      await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignandote un taxi...');
+    }
+    await expect.poll(() => page.isVisible('#showServicesBtn')).toBe(true);
+    await shot(page, 'business-waiting');
+
+    // The simulated drivers take the rides; the assignment poll (or their push) shows each one.
+    await t.control.advance(t.standin.settings.driverDelayMs);
+    await page.clock.runFor(20_000);
+    const taken = (await t.control.rides()).filter((r) => r.email === account?.email);
+    for (const ride of taken) {
+      await expect.poll(() => entry(page, ride.id).textContent()).toContain(`Placa: ${ride.driver?.plate}`);
+    }
+    await expect.poll(() => markers(page).count()).toBe(4);
+    await shot(page, 'business-panel');
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.clock.runFor(1000);
+    await shot(page, 'business');
+
+    const [first, second, third] = taken;
+    if (!first || !second || !third) throw new Error('three rides expected');
+    await t.control.arrive(first.id);
+    await page.clock.runFor(5000);
+    expect(await answer(page, 'Aceptar')).toBe(
+      `El taxi de placa ${first.driver?.plate} lo está esperando, que tenga un buen viaje!`,
+    );
+    await expect.poll(() => entry(page, first.id).textContent()).toContain('TAXI ESPERANDO, BUEN VIAJE!');
+    await shot(page, 'business-arrived');
+
+    await entry(page, second.id).getByRole('button', { name: 'Finalizar' }).click();
+    await entry(page, second.id).waitFor({ state: 'detached' });
+    await expect.poll(() => markers(page).count()).toBe(3);
+
+    await entry(page, third.id).getByRole('button', { name: 'Cancelar' }).click();
+    expect(await answer(page, 'Si')).toBe('Esta seguro de cancelar el servicio?');
+    await entry(page, third.id).waitFor({ state: 'detached' });
+    await expect.poll(() => markers(page).count()).toBe(2);
+    expect((await t.control.rides()).find((r) => r.id === third.id)?.open).toBe(false);
+
+    await entry(page, first.id).getByRole('button', { name: 'Finalizar' }).click();
+    await expect.poll(() => entries(page).count()).toBe(0);
+    await expect.poll(() => markers(page).count()).toBe(1);
+    expect(await page.isVisible('#serviceInfoPanel')).toBe(false);
+    expect(await page.isVisible('#showServicesBtn')).toBe(false);
+    expect(t.pageErrors).toEqual([]);
+  });
+});
