@@ -48,7 +48,8 @@ export function cancelTaxiService(app: App): void {
       if (isSet(reply.success)) cancelTaxiOpts(app);
       else if (isSet(reply.assigned)) {
         showDriverInfo(app, reply);
-        notiConfirmCancelService(app, textOf(reply.plate));
+        // A reply that comes after the ride has ended asks about a taxi that no longer comes.
+        if (app.activeService) notiConfirmCancelService(app, textOf(reply.plate));
       }
     },
     failure: () => {

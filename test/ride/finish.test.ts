@@ -121,6 +121,23 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
     expect(ride.http.sent('getDriverPos')).toHaveLength(1);
   });
 
+  test('an assigned reply after the ride has ended shows no driver and asks nothing', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await onCancelScreen(ride);
+    chooseReason('14');
+    cancelServicio();
+    ride.app.goTo('mapPage');
+    abordé();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    const dialogs = ride.dialogs.shown.length;
+    ride.http.pending('cancelService').respond({ ...DRIVER, success: false, assigned: true });
+    await settle();
+    expect(ride.dialogs.shown).toHaveLength(dialogs);
+    expect(ride.taxiMarkers()).toHaveLength(0);
+  });
+
   test.each([
     ['refused', (r: Ride) => r.http.pending('cancelService').respond({ success: false })],
     ['failed in transport', (r: Ride) => r.http.pending('cancelService').fail()],
@@ -165,6 +182,16 @@ describe('any ride state → Idle: "Abordé"', () => {
     ride.http.pending('endService').respond({ success: true });
     await settle();
     expect(ride.platform.store.get('userHistory')).toBe(afterFirst);
+  });
+
+  test('after a drop-out, boarding before the next driver is shown does not record the driver who left', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({ active: false });
+    abordé();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    expect(ride.platform.store.get('userHistory')).toBeNull();
   });
 
   test('with a driver: the entry is written before the request and kept when it fails', async () => {
