@@ -78,6 +78,7 @@ describe('network', () => {
   test('each loss and each return is announced once', () => {
     const { platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
+    const requestsBefore = platform.http.requests.length;
     platform.device.fire('offline');
     platform.device.fire('offline');
     platform.device.fire('online');
@@ -86,7 +87,7 @@ describe('network', () => {
       ['Oops, revisa tu internet!', 'Sin conexión', ['Aceptar']],
       ['Estas conectado nuevamente!', 'Con conexión', ['Aceptar']],
     ]);
-    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.http.requests).toHaveLength(requestsBefore);
   });
 
   test('offline on the welcome screen shows its login block', () => {

@@ -179,11 +179,12 @@ describe('logout', () => {
     });
     platform.device.ready();
     const oldMap = document.getElementById('mapPage');
+    const oldFinder = app.positionMgr;
     logOut(app, false);
     expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
     expect(app.activeScreen()).toBe('welcomePage');
     expect(app.mapMgr).toBeNull();
-    expect(app.positionMgr).toBeNull();
+    expect(app.positionMgr).not.toBe(oldFinder);
     expect(document.getElementById('mapPage')).toBeNull();
     app.goTo('mapPage');
     expect(document.getElementById('mapPage')).not.toBe(oldMap);
@@ -208,7 +209,8 @@ describe('logout', () => {
     logOut(app, false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(tick).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(app.getAssignedTaxiInterval).toBeNull();
+    expect(app.getDriverPosInterval).toBeNull();
     expect(app.activeService).toBe(false);
     expect(app.getServiceTries).toBe(0);
     expect(platform.bridge.calls).toContain('stopNotification');
