@@ -69,6 +69,20 @@ describe('Waiting for a driver: the try counter', () => {
     expect(continueDialogs(ride)).toHaveLength(1);
   });
 
+  test('a late fifth reply after the reset finds the counter at 0 and raises no dialog', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await unsuccessfulPolls(ride, 4);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const fifth = ride.http.pending('getAssignedTaxi');
+    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    fifth.respond(NO_DRIVER);
+    await settle();
+    expect(continueDialogs(ride)).toHaveLength(0);
+  });
+
   test('the dialog called while open starts the count again but shows no second dialog', async () => {
     const ride = await onMap();
     await ride.requestRide();
