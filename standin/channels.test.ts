@@ -74,6 +74,10 @@ describe('push channel', () => {
       lng: expect.any(Number),
     });
     expect(chat).toEqual({ pushMsg: 'chatMsg', msg: 'Voy llegando' });
+    // the line reached the open stream, so the next position reply does not repeat it
+    expect(await t.post('taxiservice.php', { action: 'getDriverPos', user })).toMatchObject({
+      chatMsg: false,
+    });
     const photo = await fetch(driverInfo.photo as string);
     expect(photo.headers.get('content-type')).toBe('image/svg+xml');
     stream.close();

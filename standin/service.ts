@@ -153,8 +153,15 @@ const reportable = (r: RideRow) =>
   (r.driver_id !== null && ['assigned', 'arrived', 'onboard', 'finished'].includes(r.status)) ||
   (r.status === 'waiting' && r.dropped === 1);
 
-function setStatus(w: World, ride: RideRow, status: RideRow['status'], extra = ''): void {
-  w.db.prepare(`UPDATE rides SET status = ?${extra} WHERE id = ?`).run(status, ride.id);
+function setStatus(
+  w: World,
+  ride: RideRow,
+  status: RideRow['status'],
+  cancelOption: number | null = null,
+): void {
+  w.db
+    .prepare('UPDATE rides SET status = ?, cancel_option = coalesce(?, cancel_option) WHERE id = ?')
+    .run(status, cancelOption, ride.id);
   w.sim.ended(ride.id);
 }
 
@@ -415,7 +422,7 @@ const taxiserviceEndpoint: Record<string, Handler> = {
       w.db.prepare('UPDATE rides SET cancel_warned = 1 WHERE id = ?').run(ride.id);
       return { success: false, assigned: true, ...driver };
     }
-    setStatus(w, ride, 'cancelled', `, cancel_option = ${option}`);
+    setStatus(w, ride, 'cancelled', option);
     return { success: true };
   }),
   endService: withAccount('user', (a, w) => {

@@ -261,14 +261,15 @@ export class Simulator {
     return true;
   }
 
-  /** A chat line from the driver: kept for the next position reply and pushed as `chatMsg`. */
+  /** A chat line from the driver: pushed as `chatMsg`, and kept for the next position reply unless a browser got the push. */
   say(rideId: number, text: string): boolean {
     const ride = this.ride(rideId);
     if (!ride?.driver_id) return false;
+    // A line that reached an open push stream is not repeated by the next position reply.
+    const pushed = this.push.send(this.regIds(ride), { pushMsg: 'chatMsg', msg: text }) > 0;
     this.db
-      .prepare('INSERT INTO chat (ride_id, from_driver, text, created_at) VALUES (?, 1, ?, ?)')
-      .run(rideId, text, Date.now());
-    this.push.send(this.regIds(ride), { pushMsg: 'chatMsg', msg: text });
+      .prepare('INSERT INTO chat (ride_id, from_driver, text, delivered, created_at) VALUES (?, 1, ?, ?, ?)')
+      .run(rideId, text, pushed ? 1 : 0, Date.now());
     return true;
   }
 
