@@ -6,7 +6,7 @@ import { getListItems, MAP_LIST, unfilledEntry } from './listItems';
 
 /** The saved-address popup of the map screen; taps outside it do nothing. */
 export function buildAddressPopup(app: App): Popup {
-  const popup: Popup = new Popup(
+  return new Popup(
     'addressListPop',
     'Direcciones',
     false,
@@ -16,13 +16,13 @@ export function buildAddressPopup(app: App): Popup {
       'button',
       {
         type: 'button',
+        id: 'addressPopClose',
         class: 'small-button popup-close',
         onclick: () => app.popups.get('addressListPop')?.close(),
       },
       'Cerrar',
     ),
   );
-  return popup;
 }
 
 /**

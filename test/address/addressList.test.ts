@@ -91,10 +91,8 @@ describe('the "Direcciones" tab', () => {
     const backdrop = byId('addressListPop').parentElement as HTMLElement;
     backdrop.click();
     expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
-    const close = [...byId('addressListPop').querySelectorAll('button')].find(
-      (b) => b.textContent === 'Cerrar',
-    );
-    close?.click();
+    expect(byId('addressPopClose').textContent).toBe('Cerrar');
+    tap('addressPopClose');
     expect(app.popups.get('addressListPop')?.isOpen()).toBe(false);
     expect(isShown(byId('markerCenter'))).toBe(true);
   });
