@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { getListItems } from '../../src/address/listItems';
 import { isFrameworkDisabled, setFrameworkDisabled } from '../../src/screens/buttons';
 import { byId, isShown } from '../../src/screens/dom';
 import { settle } from '../fakes/app';
@@ -249,3 +250,24 @@ describe('choosing a saved address as the pickup', () => {
     expect(marker).toHaveBeenCalledTimes(1);
   });
 });
+
+test.each([
+  [false, null],
+  [true, '11'],
+])(
+  'a fill that names an entry selects it; as the passenger’s change (%s) it becomes the pickup',
+  async (asChange, addressId) => {
+    const { app, platform } = await onMapPage({ address: 'empty' });
+    platform.http.on('getUserAddress', [HOME, WORK]);
+    getListItems(app, 'address.php', { action: 'getUserAddress', user: '42' }, 'selectAddresList', {
+      select: HOME_VALUE,
+      selectAsChange: asChange,
+      enable: true,
+      messageArea: null,
+      asked: false,
+    });
+    await settle();
+    expect(byId<HTMLSelectElement>('selectAddresList').value).toBe(HOME_VALUE);
+    expect(app.userMgr?.addressId).toBe(addressId);
+  },
+);
