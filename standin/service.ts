@@ -36,13 +36,6 @@ class Fields {
   text(name: string): string {
     return this.params.get(name) ?? '';
   }
-  has(name: string): boolean {
-    return this.params.has(name);
-  }
-  flag(name: string): boolean {
-    const v = this.text(name).trim().toLowerCase();
-    return v !== '' && v !== 'false' && v !== '0' && v !== 'null';
-  }
   number(name: string): number | null {
     const t = this.text(name).trim();
     const v = Number(t);
