@@ -100,4 +100,36 @@ describe('a business account in the browser', () => {
     expect(await page.isVisible('#showServicesBtn')).toBe(false);
     expect(t.pageErrors).toEqual([]);
   });
+
+  test('a driver who drops out: the entry waits again and the next driver takes the ride', async () => {
+    const page = await signedInBusiness();
+    const address = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))) ?? '';
+    await requestTaxi(page, address);
+    await requestTaxi(page, address);
+    await t.control.advance(t.standin.settings.driverDelayMs);
+    await page.clock.runFor(20_000);
+    await expect.poll(() => markers(page).count()).toBe(3);
+    const [dropped, kept] = (await t.control.rides()).filter((r) => r.business);
+    if (!dropped || !kept) throw new Error('two rides expected');
+
+    await t.control.dropOut(dropped.id);
+    await page.clock.runFor(5000);
+    expect(await answer(page, 'Aceptar')).toBe(
+      `El taxista de placa ${dropped.driver?.plate} tuvo un inconveniente, estamos asignandote otro taxi.`,
+    );
+    await expect
+      .poll(() => entry(page, dropped.id).textContent())
+      .toContain('Estamos asignandote un taxi...');
+    await expect.poll(() => markers(page).count()).toBe(2);
+    expect(await entry(page, kept.id).textContent()).toContain(`Placa: ${kept.driver?.plate}`);
+
+    await t.control.advance(t.standin.settings.driverDelayMs);
+    await page.clock.runFor(20_000);
+    const again = (await t.control.rides()).find((r) => r.id === dropped.id);
+    await expect
+      .poll(() => entry(page, dropped.id).textContent())
+      .toContain(`Placa: ${again?.driver?.plate}`);
+    await expect.poll(() => markers(page).count()).toBe(3);
+    expect(t.pageErrors).toEqual([]);
+  });
 });
