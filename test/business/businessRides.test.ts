@@ -108,6 +108,18 @@ describe('the business screen', () => {
     ).toEqual([MARKER_PICTURES.userMarker]);
   });
 
+  test('a business sign-in after the welcome screen builds the map at the business', () => {
+    const { app, platform } = bootApp({});
+    platform.device.ready();
+    for (const [key, value] of Object.entries(BUSINESS_SESSION)) platform.store.set(key, value);
+    app.goTo('businessPage');
+    const map = platform.maps.current();
+    expect(map.container.id).toBe('business_map');
+    expect(map.center).toEqual(BUSINESS);
+    expect(map.zoom).toBe(17);
+    expect(map.markersOnMap().map((m) => m.icon.url)).toEqual([MARKER_PICTURES.userMarker]);
+  });
+
   test('"Ver Servicios" without open rides says so', () => {
     const { app, platform } = business();
     businessShowPanel(app);
