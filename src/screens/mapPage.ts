@@ -35,7 +35,7 @@ function buildMenu(app: App): Panel {
   const menu: Panel = new Panel(
     'menuPanel',
     { side: 'left', dismissible: true, label: 'Menú' },
-    el('div', { class: 'menu-head' }, el('img', { src: logo, alt: 'Movira', width: 240, height: 120 })),
+    el('div', { class: 'menu-head' }, el('img', { src: logo, alt: 'Movira', width: 260, height: 120 })),
     el(
       'nav',
       { 'aria-label': 'Menú principal' },
@@ -107,11 +107,6 @@ function build(app: App): HTMLElement {
       ),
       el(
         'div',
-        { id: 'finishAddress', class: 'bubble', hidden: true, role: 'status' },
-        el('span', { id: 'addressCompleteInfo' }),
-      ),
-      el(
-        'div',
         { id: 'moreSettings', hidden: true },
         el('label', { for: 'service-tip' }, 'Propina:'),
         el('input', { id: 'service-tip', type: 'number', placeholder: 'Opcional', inputmode: 'numeric' }),
@@ -122,6 +117,11 @@ function build(app: App): HTMLElement {
         'aria-label': 'Ubicarme',
         onclick: () => centerGetPos(app),
       }),
+      el(
+        'div',
+        { id: 'finishAddress', class: 'bubble', hidden: true, role: 'status' },
+        el('span', { id: 'addressCompleteInfo' }),
+      ),
       el('div', { id: 'markerCenter', 'aria-hidden': 'true' }),
       el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
       el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),

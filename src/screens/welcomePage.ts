@@ -27,7 +27,7 @@ function build(app: App): HTMLElement {
       el(
         'div',
         { id: 'welcomeDiv', class: 'welcome-div' },
-        el('img', { class: 'logo', src: logo, alt: 'Movira', width: 240, height: 120 }),
+        el('img', { class: 'logo', src: logo, alt: 'Movira', width: 260, height: 120 }),
         slogan(app.config.slogan),
         el(
           'form',

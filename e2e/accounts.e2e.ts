@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useBrowserTests } from './harness';
+
+const t = useBrowserTests();
+
+const DEMO = { email: 'pasajero@movira.co', password: 'movira123' };
+const BUSINESS = { email: 'empresa@movira.co', password: 'movira123' };
+
+/** The README's screenshots, taken when SCREENSHOT_DIR names where they go. */
+async function screenshot(name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (dir) await t.page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.locator('#welcomePage').waitFor({ state: 'visible' });
+  await page.locator('#logintxtEmail').fill(account.email);
+  await page.getByLabel('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** The open app dialog with this title. */
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+describe('accounts in the browser', () => {
+  test('the welcome screen: logo, slogan, form; a wrong password in red', async () => {
+    const page = await t.open();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    expect(await page.locator('html').getAttribute('lang')).toBe('es');
+    expect(await page.locator('.slogan').innerText()).toBe('Tu taxi seguro,\na un toque de distancia.');
+    expect(await page.getByRole('img', { name: 'Movira' }).isVisible()).toBe(true);
+    await screenshot('welcome');
+    await signIn(page, { email: DEMO.email, password: 'otra' });
+    await page.locator('#lgMessage .text-red').waitFor();
+    expect(await page.locator('#lgMessage').innerText()).not.toBe('');
+    expect(await page.locator('#welcomePage').isVisible()).toBe(true);
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('a new passenger registers, lands on the map and is offered the help', async () => {
+    const page = await t.open();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Registrate!' }).click();
+    await page.locator('#regUserPage').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    expect(await page.locator('#ruMessage').innerText()).toBe('Por favor acepta los términos y condiciones.');
+    const form = page.locator('#regUserPage');
+    await form.getByLabel('Pasajero').fill('Marta Ruiz');
+    await form.getByLabel('Correo').fill('marta@example.co');
+    await form.getByLabel('Celular').fill('3015550000');
+    await form.getByLabel('Contraseña', { exact: true }).fill('clave-1');
+    await form.getByLabel('Confirmar contraseña').fill('clave-1');
+    await form.getByLabel('Acepto').check();
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    const offer = dialog(page, 'Ayuda');
+    await offer.waitFor();
+    expect(await offer.innerText()).toContain('Deseas ver la ayuda ahora?');
+    await offer.getByRole('button', { name: 'Ver Ayuda' }).click();
+    await page.locator('#helpPage').waitFor({ state: 'visible' });
+    await page.locator('#helpDiv .illustration').first().waitFor();
+    expect(await page.locator('#helpDiv .help-steps li').count()).toBe(3);
+    const account = (await t.control.accounts()).find((a) => a.email === 'marta@example.co');
+    expect(account).toBeDefined();
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('a business account lands on the business screen', async () => {
+    const page = await t.open();
+    await signIn(page, BUSINESS);
+    await page.locator('#businessPage').waitFor({ state: 'visible' });
+    expect(await page.locator('#mapPage').count()).toBe(0);
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('after logout the welcome screen offers the e-mail again', async () => {
+    const page = await t.open();
+    await signIn(page, DEMO);
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await page.locator('#home').click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await page.reload();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    expect(await page.locator('#logintxtEmail').inputValue()).toBe(DEMO.email);
+    expect(await page.locator('#logintxtPass').inputValue()).toBe('');
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(DEMO.password);
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('the reminder screen answers in red and goes back', async () => {
+    const page = await t.open();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await page.getByRole('link', { name: 'Olvidaste tu contraseña?' }).click();
+    await page.locator('#rememberPage').waitFor({ state: 'visible' });
+    await page.getByLabel('Correo').fill(DEMO.email);
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await page.locator('#rememberMsg .text-red').waitFor();
+    expect((await t.control.mails('reminder')).length).toBeGreaterThan(0);
+    await page.locator('#rememberPage').getByRole('button', { name: 'Atrás' }).click();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+});

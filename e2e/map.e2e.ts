@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { CALI, useBrowserTests } from './harness';
+
+const t = useBrowserTests();
+
+const DEMO = { email: 'pasajero@movira.co', password: 'movira123' };
+
+/** The README's screenshots, taken when SCREENSHOT_DIR names where they go. */
+async function screenshot(name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (dir) await t.page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('#welcomePage').waitFor({ state: 'visible' });
+  await page.locator('#logintxtEmail').fill(DEMO.email);
+  await page.locator('#logintxtPass').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.locator('#mapPage').waitFor({ state: 'visible' });
+}
+
+/** The pickup text the app should make of the stand-in geocoder's answer for a point. */
+async function expectedPickup(lat: number, lng: number): Promise<string> {
+  const response = await fetch(
+    `${t.url}/geocoder/reverseGeocode?location=${lng},${lat}&distance=2000&f=json`,
+  );
+  const { address } = (await response.json()) as { address: { Address: string } };
+  const [w0, w1, w2] = address.Address.split(' ');
+  return `${w0} ${w1} #${w2}`;
+}
+
+const pickup = (page: Page) => page.locator('#similarAddress').inputValue();
+
+describe('the map screen in the browser', () => {
+  test('locates the passenger, fills the pickup in the Colombian form and enables "Pedir taxi"', async () => {
+    const page = t.page;
+    await page.clock.install();
+    await t.open();
+    await signIn(page);
+    await expect.poll(() => page.locator('#loadingIndicator').innerText()).toMatch(/^Obteniendo ubicación/);
+    expect(await page.locator('#confirmFromMapBtn').isDisabled()).toBe(true);
+    const expected = await expectedPickup(CALI.latitude, CALI.longitude);
+    // The map is built and the fix shown by retries of 1500 ms: run the page's clock until the address is in.
+    for (let i = 0; i < 20 && (await pickup(page)) !== expected; i++) {
+      await page.clock.runFor(500);
+      await page.waitForTimeout(50);
+    }
+    expect(await pickup(page)).toBe(expected);
+    expect(expected).toMatch(/^\S+ \S+ #\S+$/);
+    expect(await page.locator('#confirmFromMapBtn').isEnabled()).toBe(true);
+    expect(await page.locator('#loadingIndicator').isHidden()).toBe(true);
+    const hint = page.locator('#finishAddress');
+    expect(await hint.innerText()).toBe('Completa la dirección');
+    await page.clock.runFor(3000);
+    expect(await hint.isHidden()).toBe(true);
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('dragging the map reads the address of its new centre; the pin marks the centre', async () => {
+    const page = t.page;
+    await t.open();
+    await signIn(page);
+    const first = await expectedPickup(CALI.latitude, CALI.longitude);
+    await expect.poll(() => pickup(page), { timeout: 8000 }).toBe(first);
+    const map = await page.locator('#user_map').boundingBox();
+    const pin = await page.locator('#markerCenter').boundingBox();
+    if (!map || !pin) throw new Error('no map box');
+    // The pin's tip (its pixel 16, 31) lies on the map's centre.
+    expect(Math.abs(pin.x + 16 - (map.x + map.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(pin.y + 31 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
+    const cx = map.x + map.width / 2;
+    const cy = map.y + map.height / 2;
+    await page.waitForTimeout(400); // the zoom animation of the first fix ends
+    const geocode = page.waitForRequest((r) => r.url().includes('/geocoder/reverseGeocode'), {
+      timeout: 5000,
+    });
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx - 10 * i, cy - 12 * i, { steps: 2 });
+    await page.mouse.up();
+    const location = new URL((await geocode).url()).searchParams.get('location') ?? '';
+    const [lng, lat] = location.split(',').map(Number);
+    expect(Math.abs((lat ?? 0) - CALI.latitude) + Math.abs((lng ?? 0) - CALI.longitude)).toBeGreaterThan(
+      0.0005,
+    );
+    const moved = await expectedPickup(lat ?? 0, lng ?? 0);
+    await expect.poll(() => pickup(page), { timeout: 5000 }).toBe(moved);
+    expect(await page.locator('#confirmFromMapBtn').isEnabled()).toBe(true);
+    await screenshot('map');
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('the menu leads to its screens and back to the map', async () => {
+    const page = t.page;
+    await t.open();
+    await signIn(page);
+    await expect.poll(() => pickup(page), { timeout: 8000 }).not.toBe('');
+    await page.locator('#home').click();
+    await page.locator('#menuPanel').waitFor({ state: 'visible' });
+    await screenshot('menu');
+    const cases: [string, string, string][] = [
+      ['Mis datos', 'userPage', 'Contacto de confianza'],
+      ['Ayuda', 'helpPage', 'Pedir taxi'],
+      ['Términos de uso', 'termsPage', 'Privacidad'],
+      ['Mis direcciones', 'addressPage', ''],
+      ['Historial', 'historyPage', ''],
+    ];
+    for (const [entry, screen, text] of cases) {
+      if (!(await page.locator('#menuPanel').isVisible())) await page.locator('#home').click();
+      await page.locator('#menuPanel').getByRole('button', { name: entry, exact: true }).click();
+      const shown = page.locator(`#${screen}`);
+      await shown.waitFor({ state: 'visible' });
+      if (text) await expect.poll(() => shown.innerText()).toContain(text);
+      if (screen === 'userPage') expect(await page.locator('#uptxtEmail').inputValue()).toBe(DEMO.email);
+      await shown.locator('header').getByRole('button', { name: 'Atrás' }).click();
+      await page.locator('#mapPage').waitFor({ state: 'visible' });
+    }
+    await page.locator('#home').click();
+    await page.locator('#menuPanel').getByRole('button', { name: 'Atrás' }).click();
+    await page.locator('#menuPanel').waitFor({ state: 'hidden' });
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+});
