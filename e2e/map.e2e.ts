@@ -121,4 +121,36 @@ describe('the map screen in the browser', () => {
     await page.locator('#menuPanel').waitFor({ state: 'hidden' });
     expect(t.pageErrors.map(String)).toEqual([]);
   });
+
+  test('a refused location waits on the welcome screen, then asks once on the map; "Barrio" lets one type', async () => {
+    const page = t.page;
+    await t.context.clearPermissions();
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const counts = { oneShots: 0 };
+      (window as unknown as { geoCounts: typeof counts }).geoCounts = counts;
+      const original = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (onFix, onError, options) => {
+        counts.oneShots += 1;
+        original(onFix, onError, options);
+      };
+    });
+    const oneShots = () =>
+      page.evaluate(() => (window as unknown as { geoCounts: { oneShots: number } }).geoCounts.oneShots);
+    await t.open();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await page.waitForTimeout(1500);
+    expect(await oneShots()).toBe(1);
+    await signIn(page);
+    const question = page.getByRole('dialog', { name: 'Ubicación' });
+    await question.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await oneShots()).toBe(2);
+    await question.getByRole('button', { name: 'Barrio' }).click();
+    await page.locator('#markerCenter').waitFor({ state: 'hidden' });
+    expect(await page.locator('#loadingIndicator').isHidden()).toBe(true);
+    await page.locator('#similarAddress').fill('Calle 5 #24A-91');
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
 });
