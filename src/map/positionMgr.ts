@@ -65,7 +65,8 @@ export class PositionMgr {
     this.locateCount += 1;
     const locate = this.locateCount;
     app.timers.setTimeout(() => {
-      if (!this.isCurrent() || app.isBusiness()) return;
+      // A dropped finder, a business sign-in or a newer locate within the delay start nothing here.
+      if (!this.isCurrent() || app.isBusiness() || locate !== this.locateCount) return;
       app.platform.geolocation.getCurrentPosition(
         (fix) => this.onSuccessUser(fix),
         (error) => this.onErrorUser(error, locate),

@@ -273,3 +273,13 @@ describe('the map screen during a locate', () => {
     expect(pedirTaxi().disabled).toBe(true);
   });
 });
+
+test('a locate started again within the first 500 ms runs one watch, not two', async () => {
+  const { app, platform } = started();
+  if (!app.positionMgr) throw new Error('no finder');
+  app.positionMgr.findingLocation = false; // as the end of a ride leaves it
+  app.positionMgr.findPosition('user');
+  await vi.advanceTimersByTimeAsync(500);
+  expect(platform.geolocation.oneShots).toHaveLength(1);
+  expect(platform.geolocation.activeWatches()).toHaveLength(1);
+});
