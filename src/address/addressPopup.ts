@@ -2,7 +2,7 @@ import type { App } from '../app/app';
 import { el, findById, hide, show } from '../screens/dom';
 import { Popup } from '../screens/popup';
 import { readAddressCache } from './addressCache';
-import { getListItems, MAP_LIST, unfilledEntry } from './listItems';
+import { fillMapAddressList, MAP_LIST, unfilledEntry } from './listItems';
 
 /** The saved-address popup of the map screen; taps outside it do nothing. */
 export function buildAddressPopup(app: App): Popup {
@@ -55,15 +55,5 @@ export function addressListPopup(app: App, asked: boolean): void {
     return;
   }
   app.loading.show('Consultando direcciones...');
-  getListItems(
-    app,
-    'address.php',
-    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
-    MAP_LIST,
-    {
-      enable: true,
-      messageArea: null,
-      asked,
-    },
-  );
+  fillMapAddressList(app, asked);
 }

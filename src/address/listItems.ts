@@ -88,6 +88,21 @@ export function getListItems(
   });
 }
 
+/** Fills the map screen's list from the service; `asked` when the passenger tapped "Direcciones". */
+export function fillMapAddressList(app: App, asked: boolean): void {
+  getListItems(
+    app,
+    'address.php',
+    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
+    MAP_LIST,
+    {
+      enable: true,
+      messageArea: null,
+      asked,
+    },
+  );
+}
+
 /** The entries of a fill: "Seleccione.." first, then one per saved address in the reply's order. */
 export function listEntries(listId: string, records: readonly ReplyObject[]): ListEntry[] {
   const field = (record: ReplyObject, name: string) => textOf(record[name]) ?? '';

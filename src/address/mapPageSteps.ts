@@ -2,7 +2,7 @@ import type { App } from '../app/app';
 import { findById } from '../screens/dom';
 import { readAddressCache } from './addressCache';
 import { bindAddressPopup } from './addressPopup';
-import { fillList, getListItems, MAP_LIST } from './listItems';
+import { fillList, fillMapAddressList, MAP_LIST } from './listItems';
 import { NEW_ADDRESS_PANEL, onNewAddressPanelOpen } from './saveAddress';
 import { onAddressChoice } from './selectAddress';
 
@@ -15,17 +15,7 @@ export function runAddressShowSteps(app: App): void {
   if (cache.kind === 'list') {
     if (list) fillList(list, cache.entries);
   } else if (cache.kind === 'absent') {
-    getListItems(
-      app,
-      'address.php',
-      { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
-      MAP_LIST,
-      {
-        enable: true,
-        messageArea: null,
-        asked: false,
-      },
-    );
+    fillMapAddressList(app, false);
   }
   // Assigned, not added: the show runs again at every visit and must not stack handlers.
   if (list) list.onchange = () => onAddressChoice(app, list.value);

@@ -3,7 +3,7 @@ import type { App } from '../app/app';
 import { normalize } from '../app/city';
 import { findById, hide, loadingImage, redLine } from '../screens/dom';
 import { asObject, isSet, textOf } from '../service/reply';
-import { CHOOSE_ONE, getListItems, MAP_LIST } from './listItems';
+import { CHOOSE_ONE, fillMapAddressList } from './listItems';
 
 export const STREET_TYPES = ['Calle', 'Carrera', 'Avenida', 'Transversal', 'Diagonal'] as const;
 
@@ -150,17 +150,7 @@ function onAddressSaved(app: App): void {
   app.addressLat = null;
   app.addressLng = null;
   app.addressNeighborhood = null;
-  getListItems(
-    app,
-    'address.php',
-    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
-    MAP_LIST,
-    {
-      enable: true,
-      messageArea: null,
-      asked: false,
-    },
-  );
+  fillMapAddressList(app, false);
   app.panels.get(NEW_ADDRESS_PANEL)?.close();
   if (app.activeService) hide(findById('saveAddressBtn'));
   app.savingAddress = false;
