@@ -1,6 +1,7 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
+import { checkCode, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { findById, hide, show } from '../screens/dom';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
@@ -52,7 +53,7 @@ function sendBusinessService(app: App): void {
       username: user.username,
       regId: user.regId,
       platform: app.platform.device.platform(),
-      checkCode: (user.phone ?? '').slice(-2),
+      checkCode: checkCode(user.phone),
     },
     {
       reply: (document) => {
@@ -136,23 +137,12 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   showAssigned(entry, serviceId, driver, textOf(record.photo), entryActions(app, serviceId));
   app.driversArray.set(serviceId, driver);
   const mapMgr = app.mapMgr;
-  if (mapMgr?.map && usable(driver.lat, driver.lng)) {
+  if (mapMgr?.map && usablePoint(driver.lat, driver.lng)) {
     driver.driverMarker = mapMgr.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2');
     mapMgr.centerMapBounds();
   }
   app.driversNumber += 1;
   app.panels.get(BUSINESS_PANEL)?.open();
-}
-
-function usable(lat: unknown, lng: unknown): boolean {
-  return (
-    lat !== null &&
-    lng !== null &&
-    lat !== '' &&
-    lng !== '' &&
-    Number.isFinite(Number(lat)) &&
-    Number.isFinite(Number(lng))
-  );
 }
 
 /** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
@@ -173,7 +163,7 @@ export function getBusinessDriverPos(app: App): void {
 
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
   const moved = Number(record.lat) !== Number(driver.lat) || Number(record.lng) !== Number(driver.lng);
-  if (moved && driver.driverMarker && usable(record.lat, record.lng)) {
+  if (moved && driver.driverMarker && usablePoint(record.lat, record.lng)) {
     driver.lat = record.lat as number | string;
     driver.lng = record.lng as number | string;
     driver.driverMarker.setPosition({ lat: Number(driver.lat), lng: Number(driver.lng) });

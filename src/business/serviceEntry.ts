@@ -1,3 +1,4 @@
+import { photoAddress } from '../app/values';
 import { el, findById } from '../screens/dom';
 import type { DriverMgr } from './driverMgr';
 
@@ -95,15 +96,4 @@ function cancelButton(serviceId: number, actions: EntryActions): HTMLElement {
     },
     'Cancelar',
   );
-}
-
-/** The photo's web address; "empty", no value, or an address that is not a web address shows no picture. */
-function photoAddress(photo: string | null): string | null {
-  if (!photo || photo === 'empty') return null;
-  try {
-    const address = new URL(photo, document.baseURI);
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
-  } catch {
-    return null;
-  }
 }

@@ -1,9 +1,10 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
+import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { cancelTaxiOpts } from './finish';
 import { closeRidePanel, openRidePanel, showDriverSection, showRideButton } from './ridePanel';
-import { POSITION_POLL_MS, usablePoint } from './rideValues';
+import { POSITION_POLL_MS } from './rideValues';
 import { getAssignedDriverPos, showDriverDistance } from './tracking';
 
 const RETRY_POLL_MS = 5000;

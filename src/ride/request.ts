@@ -1,13 +1,14 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
+import { checkCode, usablePoint } from '../app/values';
 import { iconStatusBar } from '../device/foreground';
 import { findById, hide, show } from '../screens/dom';
 import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { getAssignedTaxi } from './assignment';
 import { openRidePanel, showCheckCode, showRideAddress, showRideButton } from './ridePanel';
-import { ASSIGNMENT_POLL_MS, checkCode, shownTip, tipSuffix, tipText, usablePoint } from './rideValues';
+import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
 
 const HINT_MS = 5000;
 

@@ -1,4 +1,5 @@
 import type { App } from '../app/app';
+import { photoAddress } from '../app/values';
 import { el, findById, hide, isShown, loadingImage, show } from '../screens/dom';
 import { Panel } from '../screens/panel';
 import { shareServiceInfo } from './share';
@@ -112,17 +113,6 @@ export interface ShownDriver {
   plate: string | null;
   taxiNumber: string | null;
   model: string | null;
-}
-
-/** Only web addresses are loaded as a driver's picture. */
-function photoAddress(photo: string | null): string | null {
-  if (!photo || photo === 'empty') return null;
-  try {
-    const address = new URL(photo, document.baseURI);
-    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The driver's details, every value as plain text; the distance line stays empty until a point is known. */

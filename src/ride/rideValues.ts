@@ -1,16 +1,10 @@
 import type { App } from '../app/app';
-import type { LatLng } from '../platform/maps';
 import { findById } from '../screens/dom';
 
 /** The assignment poll's rate while a ride waits for a driver. */
 export const ASSIGNMENT_POLL_MS = 20_000;
 /** The position poll's rate while a driver is on the way. */
 export const POSITION_POLL_MS = 5000;
-
-/** The ride's check code: the last two characters of the passenger's phone, fewer when it is shorter. */
-export function checkCode(phone: string | null): string {
-  return (phone ?? '').slice(-2);
-}
 
 /** The tip field's text, sent to the service as typed. */
 export function tipText(): string {
@@ -27,15 +21,6 @@ export function shownTip(text: string): number | null {
 export function tipSuffix(text: string): string {
   const tip = shownTip(text);
   return tip === null ? '' : ` con PROPINA: ${tip}`;
-}
-
-/** A point the map can use: both values present and finite, within the earth's ranges. */
-export function usablePoint(lat: unknown, lng: unknown): LatLng | null {
-  const valid = (v: unknown) =>
-    (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
-  if (!valid(lat) || !valid(lng)) return null;
-  const point = { lat: Number(lat), lng: Number(lng) };
-  return Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180 ? point : null;
 }
 
 /** Whether the ride's pickup is a saved address. */

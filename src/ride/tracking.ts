@@ -1,5 +1,6 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
+import { usablePoint } from '../app/values';
 import { openApp } from '../device/foreground';
 import type { LatLng } from '../platform/maps';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
@@ -8,7 +9,7 @@ import { addChatMsg, clearChat } from './chat';
 import { distanceText, metresBetween } from './distance';
 import { cancelTaxiOpts, recordRide } from './finish';
 import { closeRidePanel, showDistance, showRideButton, showTsMessage, showWaiting } from './ridePanel';
-import { ASSIGNMENT_POLL_MS, usablePoint } from './rideValues';
+import { ASSIGNMENT_POLL_MS } from './rideValues';
 
 /** How long the taxi marker glides to each new point: most of a poll period, so it seems to drive. */
 const GLIDE_MS = 2500;

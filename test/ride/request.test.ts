@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { checkCode, shownTip } from '../../src/ride/rideValues';
+import { checkCode } from '../../src/app/values';
+import { shownTip } from '../../src/ride/rideValues';
 import { settle } from '../fakes/app';
 import { GEOCODED, input, isVisible, onMap, PICKUP, RIDE_DATE, text } from './rideFixture';
 
