@@ -1,24 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
+import { screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 
 const DEMO = { email: 'pasajero@movira.co', password: 'movira123' };
 const BUSINESS = { email: 'empresa@movira.co', password: 'movira123' };
-
-/** The README's screenshots, taken when SCREENSHOT_DIR names where they go. */
-async function screenshot(name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (dir) await t.page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.locator('#welcomePage').waitFor({ state: 'visible' });
-  await page.locator('#logintxtEmail').fill(account.email);
-  await page.getByLabel('Contraseña').fill(account.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
 
 /** The open app dialog with this title. */
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
@@ -30,8 +18,8 @@ describe('accounts in the browser', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('es');
     expect(await page.locator('.slogan').innerText()).toBe('Tu taxi seguro,\na un toque de distancia.');
     expect(await page.getByRole('img', { name: 'Movira' }).isVisible()).toBe(true);
-    await screenshot('welcome');
-    await signIn(page, { email: DEMO.email, password: 'otra' });
+    await screenshot(t.page, 'welcome');
+    await signIn(page, DEMO.email, 'otra');
     await page.locator('#lgMessage .text-red').waitFor();
     expect(await page.locator('#lgMessage').innerText()).not.toBe('');
     expect(await page.locator('#welcomePage').isVisible()).toBe(true);
@@ -68,7 +56,7 @@ describe('accounts in the browser', () => {
 
   test('a business account lands on the business screen', async () => {
     const page = await t.open();
-    await signIn(page, BUSINESS);
+    await signIn(page, BUSINESS.email, BUSINESS.password);
     await page.locator('#businessPage').waitFor({ state: 'visible' });
     expect(await page.locator('#mapPage').count()).toBe(0);
     expect(t.pageErrors.map(String)).toEqual([]);
@@ -76,7 +64,7 @@ describe('accounts in the browser', () => {
 
   test('after logout the welcome screen offers the e-mail again', async () => {
     const page = await t.open();
-    await signIn(page, DEMO);
+    await signIn(page, DEMO.email, DEMO.password);
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.locator('#home').click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();

@@ -1,38 +1,13 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
+import { answer, geocodedPickup, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
-const SHOTS = process.env.SCREENSHOT_DIR;
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Answers the open app dialog with the button of this label. */
-async function answer(page: Page, label: string, message?: RegExp): Promise<void> {
-  const dialog = page.locator('dialog.app-dialog[open]');
-  await dialog.waitFor({ state: 'visible' });
-  if (message) expect(await dialog.locator('p').textContent()).toMatch(message);
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.fill('#logintxtEmail', t.standin.settings.passengerEmail);
-  await page.fill('#logintxtPass', t.standin.settings.passengerPassword);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+async function signInToMap(page: Page): Promise<void> {
+  await signIn(page, t.standin.settings.passengerEmail, t.standin.settings.passengerPassword);
   await page.locator('#mapPage').waitFor({ state: 'visible' });
-}
-
-/** Waits until the reverse geocode has filled the pickup field and "Pedir taxi" works. */
-async function geocodedPickup(page: Page): Promise<string> {
-  await expect
-    .poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 })
-    .toMatch(/^(Calle|Carrera|Avenida|Transversal|Diagonal) \S+ #\S+$/);
-  await expect.poll(() => page.isEnabled('#confirmFromMapBtn')).toBe(true);
-  await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
-  return page.inputValue('#similarAddress');
 }
 
 /** The form fields of every request of an action the page sends. */
@@ -64,7 +39,7 @@ async function board(page: Page): Promise<void> {
 describe('saved addresses in the browser', () => {
   test('save the pickup during a ride, ride from it afterwards, then delete it', async () => {
     const page = await t.open();
-    await signIn(page);
+    await signInToMap(page);
     const geocoded = await geocodedPickup(page);
     await page.fill('#similarAddress', `${geocoded} casa 4`);
     await requestRide(page);
@@ -80,7 +55,7 @@ describe('saved addresses in the browser', () => {
     expect(await page.inputValue('#additionalInfo')).toBe('');
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
     expect(await page.locator('#naMessage .text-red').textContent()).toBe('Dirección incompleta');
-    await shot(page, 'new-address-panel');
+    await screenshot(page, 'new-address-panel');
     await page.fill('#additionalInfo', 'Casa 4 portón verde');
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
     await panel.waitFor({ state: 'hidden' });
@@ -98,7 +73,7 @@ describe('saved addresses in the browser', () => {
     await expect.poll(() => option.count()).toBe(1);
     const value = (await option.getAttribute('value')) ?? '';
     const addressId = value.split('¡movira!')[0];
-    await shot(page, 'address-popup');
+    await screenshot(page, 'address-popup');
     await page.selectOption('#selectAddresList', value);
     await popup.waitFor({ state: 'hidden' });
     expect(await page.inputValue('#similarAddress')).toBe(`${saved} Casa 4 portón verde`);
@@ -118,10 +93,10 @@ describe('saved addresses in the browser', () => {
     await page.locator('#addressPage').waitFor({ state: 'visible' });
     const entry = page.locator('#userAddressList option', { hasText: saved });
     await expect.poll(() => entry.count()).toBe(1);
-    await shot(page, 'address-page');
+    await screenshot(page, 'address-page');
     await page.selectOption('#userAddressList', addressId);
     await page.click('#delAddressBtn');
-    await answer(page, 'Si', /^Deseas eliminar la dirección: /);
+    expect(await answer(page, 'Si')).toMatch(/^Deseas eliminar la dirección: /);
     await expect.poll(() => entry.count()).toBe(0);
     expect(await page.inputValue('#userAddressList')).toBe('choose-one');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))).toBeNull();
@@ -137,14 +112,14 @@ describe('saved addresses in the browser', () => {
 
   test('the addresses screen: the loading line, a refusal in red, a delete not delivered', async () => {
     const page = await t.open();
-    await signIn(page);
+    await signInToMap(page);
     await t.control.fault({ action: 'getUserAddress', kind: 'delay', delayMs: 1000 });
     await page.click('#home');
     await page.getByRole('button', { name: 'Mis direcciones' }).click();
     const message = page.locator('#apMessage');
     expect(await message.textContent()).toBe('Cargando direcciones...');
     expect(await page.isDisabled('#userAddressList')).toBe(true);
-    await shot(page, 'address-page-loading');
+    await screenshot(page, 'address-page-loading');
     await expect.poll(() => page.isEnabled('#userAddressList'), { timeout: 10_000 }).toBe(true);
     expect(await message.textContent()).toBe('');
 
@@ -162,12 +137,12 @@ describe('saved addresses in the browser', () => {
     await message.locator('.text-red').waitFor();
     expect(await message.locator('.text-red').textContent()).toBe('La dirección no existe.');
     expect(await page.locator('#userAddressList option').count()).toBe(3);
-    await shot(page, 'address-page-refused');
+    await screenshot(page, 'address-page-refused');
 
     await t.control.fault({ action: 'deleteUserAddress', kind: 'http500' });
     await page.click('#delAddressBtn');
     await answer(page, 'Si');
-    await answer(page, 'Aceptar', /^Opps, hubo un problema en la conexión/);
+    expect(await answer(page, 'Aceptar')).toMatch(/^Opps, hubo un problema en la conexión/);
     expect(await page.locator('#userAddressList option').count()).toBe(3);
     expect(await page.isVisible('#loadingIndicator')).toBe(false);
   });

@@ -1,23 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
+import { answer, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
-const SHOTS = process.env.SCREENSHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Answers the open app dialog with the button of this label; gives back the dialog's message. */
-async function answer(page: Page, label: string): Promise<string> {
-  const dialog = page.locator('dialog.app-dialog[open]');
-  await dialog.waitFor({ state: 'visible' });
-  const message = (await dialog.locator('p').textContent()) ?? '';
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return message;
-}
 
 const entries = (page: Page) => page.locator('#businessServices > li');
 const markers = (page: Page) => page.locator('#business_map .leaflet-marker-icon');
@@ -27,9 +13,7 @@ async function signedInBusiness(): Promise<Page> {
   await t.page.clock.install();
   await t.control.setSimulation({ dropoutProbability: 0 });
   const page = await t.open();
-  await page.fill('#logintxtEmail', t.standin.settings.businessEmail);
-  await page.fill('#logintxtPass', t.standin.settings.businessPassword);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, t.standin.settings.businessEmail, t.standin.settings.businessPassword);
   await page.locator('#businessPage').waitFor({ state: 'visible' });
   await expect.poll(() => markers(page).count()).toBe(1);
   return page;
@@ -58,7 +42,7 @@ describe('a business account in the browser', () => {
       await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignandote un taxi...');
     }
     await expect.poll(() => page.isVisible('#showServicesBtn')).toBe(true);
-    await shot(page, 'business-waiting');
+    await screenshot(page, 'business-waiting');
 
     // The simulated drivers take the rides; the assignment poll (or their push) shows each one.
     await t.control.advance(t.standin.settings.driverDelayMs);
@@ -68,10 +52,10 @@ describe('a business account in the browser', () => {
       await expect.poll(() => entry(page, ride.id).textContent()).toContain(`Placa: ${ride.driver?.plate}`);
     }
     await expect.poll(() => markers(page).count()).toBe(4);
-    await shot(page, 'business-panel');
+    await screenshot(page, 'business-panel');
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await page.clock.runFor(1000);
-    await shot(page, 'business');
+    await screenshot(page, 'business');
 
     const [first, second, third] = taken;
     if (!first || !second || !third) throw new Error('three rides expected');
@@ -81,7 +65,7 @@ describe('a business account in the browser', () => {
       `El taxi de placa ${first.driver?.plate} lo está esperando, que tenga un buen viaje!`,
     );
     await expect.poll(() => entry(page, first.id).textContent()).toContain('TAXI ESPERANDO, BUEN VIAJE!');
-    await shot(page, 'business-arrived');
+    await screenshot(page, 'business-arrived');
 
     await entry(page, second.id).getByRole('button', { name: 'Finalizar' }).click();
     await entry(page, second.id).waitFor({ state: 'detached' });

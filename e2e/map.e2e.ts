@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { CALI, useBrowserTests } from './harness';
+import { screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 
 const DEMO = { email: 'pasajero@movira.co', password: 'movira123' };
 
-/** The README's screenshots, taken when SCREENSHOT_DIR names where they go. */
-async function screenshot(name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  if (dir) await t.page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator('#welcomePage').waitFor({ state: 'visible' });
-  await page.locator('#logintxtEmail').fill(DEMO.email);
-  await page.locator('#logintxtPass').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+async function signInToMap(page: Page): Promise<void> {
+  await signIn(page, DEMO.email, DEMO.password);
   await page.locator('#mapPage').waitFor({ state: 'visible' });
 }
 
@@ -37,7 +29,7 @@ describe('the map screen in the browser', () => {
     const page = t.page;
     await page.clock.install();
     await t.open();
-    await signIn(page);
+    await signInToMap(page);
     await expect.poll(() => page.locator('#loadingIndicator').innerText()).toMatch(/^Obteniendo ubicación/);
     expect(await page.locator('#confirmFromMapBtn').isDisabled()).toBe(true);
     const expected = await expectedPickup(CALI.latitude, CALI.longitude);
@@ -60,7 +52,7 @@ describe('the map screen in the browser', () => {
   test('dragging the map reads the address of its new centre; the pin marks the centre', async () => {
     const page = t.page;
     await t.open();
-    await signIn(page);
+    await signInToMap(page);
     const first = await expectedPickup(CALI.latitude, CALI.longitude);
     await expect.poll(() => pickup(page), { timeout: 8000 }).toBe(first);
     const map = await page.locator('#user_map').boundingBox();
@@ -87,18 +79,18 @@ describe('the map screen in the browser', () => {
     const moved = await expectedPickup(lat ?? 0, lng ?? 0);
     await expect.poll(() => pickup(page), { timeout: 5000 }).toBe(moved);
     expect(await page.locator('#confirmFromMapBtn').isEnabled()).toBe(true);
-    await screenshot('map');
+    await screenshot(t.page, 'map');
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
   test('the menu leads to its screens and back to the map', async () => {
     const page = t.page;
     await t.open();
-    await signIn(page);
+    await signInToMap(page);
     await expect.poll(() => pickup(page), { timeout: 8000 }).not.toBe('');
     await page.locator('#home').click();
     await page.locator('#menuPanel').waitFor({ state: 'visible' });
-    await screenshot('menu');
+    await screenshot(t.page, 'menu');
     const cases: [string, string, string][] = [
       ['Mis datos', 'userPage', 'Contacto de confianza'],
       ['Ayuda', 'helpPage', 'Pedir taxi'],
@@ -141,7 +133,7 @@ describe('the map screen in the browser', () => {
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
     await page.waitForTimeout(1500);
     expect(await oneShots()).toBe(1);
-    await signIn(page);
+    await signInToMap(page);
     const question = page.getByRole('dialog', { name: 'Ubicación' });
     await question.waitFor();
     await page.waitForTimeout(1000);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
+import { signIn } from './steps';
 
 const t = useBrowserTests();
 
@@ -8,9 +9,7 @@ const t = useBrowserTests();
 async function signedInOnMap(): Promise<Page> {
   await t.page.clock.install();
   const page = await t.open();
-  await page.fill('#logintxtEmail', t.standin.settings.passengerEmail);
-  await page.fill('#logintxtPass', t.standin.settings.passengerPassword);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, t.standin.settings.passengerEmail, t.standin.settings.passengerPassword);
   await page.locator('#mapPage').waitFor({ state: 'visible' });
   await expect.poll(() => page.isEnabled('#confirmFromMapBtn'), { timeout: 15_000 }).toBe(true);
   await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });

@@ -1,38 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
+import { answer, geocodedPickup, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
-const SHOTS = process.env.SCREENSHOT_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/** Answers the open app dialog with the button of this label; gives back the dialog's message. */
-async function answer(page: Page, label: string): Promise<string> {
-  const dialog = page.locator('dialog.app-dialog[open]');
-  await dialog.waitFor({ state: 'visible' });
-  const message = (await dialog.locator('p').textContent()) ?? '';
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return message;
-}
 
 /** Signs the demo passenger in, with the page's clock under the test's hand, and waits for the geocoded pickup. */
 async function signedInOnMap(): Promise<{ page: Page; pickup: string }> {
   await t.page.clock.install();
   const page = await t.open();
-  await page.fill('#logintxtEmail', t.standin.settings.passengerEmail);
-  await page.fill('#logintxtPass', t.standin.settings.passengerPassword);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, t.standin.settings.passengerEmail, t.standin.settings.passengerPassword);
   await page.locator('#mapPage').waitFor({ state: 'visible' });
-  await expect
-    .poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 })
-    .toMatch(/^(Calle|Carrera|Avenida|Transversal|Diagonal) \S+ #\S+$/);
-  await expect.poll(() => page.isEnabled('#confirmFromMapBtn')).toBe(true);
-  await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
-  const pickup = `${await page.inputValue('#similarAddress')} apto 301`;
+  const pickup = `${await geocodedPickup(page)} apto 301`;
   await page.fill('#similarAddress', pickup);
   return { page, pickup };
 }
@@ -97,7 +76,7 @@ describe('a passenger ride in the browser', () => {
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
     await runFor(page, 3000);
     await expect.poll(() => taxiToPassengerPx(page)).toBeLessThan(before * 0.75);
-    await shot(page, 'ride-panel');
+    await screenshot(page, 'ride-panel');
 
     await t.control.say(ride.id, 'Voy en camino, ¿me espera en la portería?');
     await runFor(page, 5000);
@@ -107,7 +86,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Enviar' }).click();
     await expect.poll(async () => (await chatLines(page))[0]).toBe('Yo: Sí, ya bajo');
     expect(await page.inputValue('#msgText')).toBe('');
-    await shot(page, 'chat');
+    await screenshot(page, 'chat');
     await page.locator('#chatPage').getByRole('button', { name: 'Atrás' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
 
@@ -136,7 +115,7 @@ describe('a passenger ride in the browser', () => {
     );
     await runFor(page, 1000);
     await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
-    await shot(page, 'history');
+    await screenshot(page, 'history');
     expect(t.pageErrors).toEqual([]);
   });
 
@@ -149,7 +128,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
     expect(await answer(page, 'Aceptar')).toBe('Por favor seleccione una opción.');
     await page.getByLabel('No puedo esperar más').check();
-    await shot(page, 'cancel');
+    await screenshot(page, 'cancel');
     await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });

@@ -1,0 +1,36 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Saves a screenshot for the README when SCREENSHOT_DIR names where they go. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
+
+/** Answers the open app dialog with the button of this label; gives back the dialog's message. */
+export async function answer(page: Page, label: string): Promise<string> {
+  const dialog = page.locator('dialog.app-dialog[open]');
+  await dialog.waitFor({ state: 'visible' });
+  const message = (await dialog.locator('p').textContent()) ?? '';
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}
+
+/** Fills the welcome screen's form and presses "Entrar". */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#welcomePage').waitFor({ state: 'visible' });
+  await page.locator('#logintxtEmail').fill(email);
+  await page.locator('#logintxtPass').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Waits until the reverse geocode has filled the pickup field and "Pedir taxi" works; gives the text. */
+export async function geocodedPickup(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 })
+    .toMatch(/^(Calle|Carrera|Avenida|Transversal|Diagonal) \S+ #\S+$/);
+  await expect.poll(() => page.isEnabled('#confirmFromMapBtn')).toBe(true);
+  await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
+  return page.inputValue('#similarAddress');
+}
