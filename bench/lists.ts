@@ -1,0 +1,88 @@
+import type { Browser } from 'playwright-core';
+import { median, phoneContext, type Session, seedSession, throttle } from './common';
+import { installProbes } from './probes';
+import { openRidePage, poll, startRide } from './ride';
+
+export const HISTORY_RIDES = 1000;
+export const CHAT_LINES = 1000;
+
+function pastRides(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    address: `Calle ${(i % 120) + 1} # ${(i % 60) + 10}-${(i % 90) + 5}, Cali`,
+    date: `${String((i % 28) + 1).padStart(2, '0')}/11/2026 ${(i % 12) + 1}:${String(i % 60).padStart(2, '0')} pm`,
+    driver: `Conductor ${i % 40}`,
+  }));
+}
+
+/** Time from the history reply to its 1000 rides laid out on `historyPage`, over `runs` visits. */
+export async function historyBench(browser: Browser, base: string, session: Session, runs: number) {
+  const context = await phoneContext(browser);
+  try {
+    await seedSession(context, session);
+    const page = await context.newPage();
+    await installProbes(context, page, false);
+    await throttle(context, page);
+    const body = JSON.stringify(pastRides(HISTORY_RIDES));
+    await page.route('**/api/taxiuser.php', (route) =>
+      new URLSearchParams(route.request().postData() ?? '').get('action') === 'getServices'
+        ? route.fulfill({ status: 200, contentType: 'application/json', body })
+        : route.continue(),
+    );
+    await page.goto(`${base}/`);
+    await page.waitForSelector('#mapPage:not([hidden])', { timeout: 30_000 });
+    for (let i = 1; i <= runs; i++) {
+      await page.waitForSelector('#loadingIndicator', { state: 'hidden', timeout: 30_000 });
+      await page.click('#home');
+      await page.getByRole('button', { name: 'Historial' }).click();
+      await page.evaluate((n) => window.__replies.wait('history', n), i);
+      const shown = await page.locator('#servicesDiv .history-ride').count();
+      if (shown !== HISTORY_RIDES) throw new Error(`history shows ${shown} rides, not ${HISTORY_RIDES}`);
+      await page.click('#historyPage header .back');
+    }
+    const times = await page.evaluate(() =>
+      window.__replies.list.filter((r) => r.kind === 'history').map((r) => r.ms),
+    );
+    return { runs, fillMs: median(times) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Time to add one driver line to a chat log of a few lines and to one of 1000, on two pages in the same
+ * run, alternating: each line comes in a position reply, laid out before the time is taken.
+ */
+export async function chatBench(browser: Browser, base: string, session: Session, runs: number) {
+  const small = await openRidePage(browser, base, session);
+  const big = await openRidePage(browser, base, session);
+  try {
+    for (const side of [small, big]) {
+      await startRide(side.page, side.script);
+      await side.page.evaluate(() => {
+        window.__layoutAfterReply = true;
+      });
+    }
+    big.script.chat.push(...Array.from({ length: CHAT_LINES }, (_, i) => `Línea ${i + 1} del taxista.`));
+    await poll(big.page, big.script);
+    const shownBig = await big.page.locator('#chatMsgs .chat-line').count();
+    if (shownBig !== CHAT_LINES) throw new Error(`the chat log holds ${shownBig} lines, not ${CHAT_LINES}`);
+    const times = { small: [] as number[], big: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 ? ([big, small] as const) : ([small, big] as const);
+      for (const side of order) {
+        side.script.chat.push(`Voy llegando, línea ${i}.`);
+        await poll(side.page, side.script);
+        const ms = await side.page.evaluate(
+          () => window.__replies.list.filter((r) => r.kind === 'position').at(-1)?.ms ?? NaN,
+        );
+        (side === big ? times.big : times.small).push(ms);
+      }
+    }
+    const smallMs = median(times.small);
+    const bigMs = median(times.big);
+    return { runs, smallLogMs: smallMs, bigLogMs: bigMs, ratio: bigMs / smallMs };
+  } finally {
+    await small.context.close();
+    await big.context.close();
+  }
+}

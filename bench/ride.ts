@@ -1,0 +1,198 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  type Counters,
+  counters,
+  percentile,
+  phoneContext,
+  type Session,
+  seedSession,
+  throttle,
+} from './common';
+import { answerDialogs, dialogTitles, installProbes, intervalsByPeriod } from './probes';
+import { RideScript } from './rideScript';
+
+const POSITION_MS = 5000;
+const ASSIGNMENT_MS = 20_000;
+export const RIDE_POLLS = 1440;
+export const RIDE_CHAT_LINES = 200;
+
+const SAMPLE_EVERY = 40;
+
+export interface RideSample extends Counters {
+  minute: number;
+}
+
+export interface RideResult {
+  start: Counters;
+  end: Counters;
+  samples: RideSample[];
+  handlerP50: number;
+  handlerP99: number;
+  /** The most repeating timers seen at once for one period, by period in ms. */
+  maxIntervals: Record<number, number>;
+  dialogs: string[];
+  /** Driver lines in the log before the finish, and how many came since the last drop-out emptied it. */
+  chatLinesShown: number;
+  chatLinesExpected: number;
+  positionPolls: number;
+}
+
+/** Opens the client of a signed-in passenger with a faked clock and waits until a ride can be asked for. */
+export async function openRidePage(browser: Browser, base: string, session: Session) {
+  const context = await phoneContext(browser);
+  await seedSession(context, session);
+  await answerDialogs(context);
+  const page = await context.newPage();
+  await installProbes(context, page, true);
+  const cdp = await throttle(context, page);
+  const script = new RideScript();
+  await script.route(page);
+  await page.goto(`${base}/`);
+  await page.waitForFunction(
+    () => {
+      const button = document.querySelector<HTMLButtonElement>('#confirmFromMapBtn');
+      const pickup = document.querySelector<HTMLInputElement>('#similarAddress');
+      return !!button && !button.disabled && !!pickup?.value;
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  return { context, page, cdp, script };
+}
+
+/** Asks for a ride from the map and lets the assignment poll find a driver. */
+export async function startRide(page: Page, script: RideScript): Promise<void> {
+  await page.fill('#similarAddress', 'Calle 5 # 38-20 apto 301');
+  const drivers = await page.evaluate(() => window.__replies.count.driver ?? 0);
+  await page.click('#confirmFromMapBtn');
+  await page.waitForFunction(() => document.querySelector('#cancelFromMap:not([hidden])'), undefined, {
+    polling: 50,
+  });
+  script.assignNext = true;
+  await page.clock.runFor(ASSIGNMENT_MS);
+  await within(
+    page.evaluate((n) => window.__replies.wait('driver', n), drivers + 1),
+    'driver',
+  );
+}
+
+/** One position poll: the clock runs one period and the page handles the reply. */
+export async function poll(page: Page, script: RideScript): Promise<void> {
+  const expected = script.polls + 1;
+  await page.clock.runFor(POSITION_MS);
+  await within(
+    page.evaluate((n) => window.__replies.wait('position', n), expected),
+    `position reply ${expected}`,
+  );
+}
+
+/** A wait that gives up after 15 s real time, naming what did not come. */
+export async function within<T>(wait: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no ${what} within 15 s`)), 15_000);
+  });
+  try {
+    return await Promise.race([wait, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The passenger reads the chat and goes back to the map. */
+async function backFromChat(page: Page): Promise<void> {
+  if (await page.isVisible('#chatPage')) await page.click('#chatPage header .back');
+}
+
+/** Runs the two-hour ride and measures it between its start and its end. */
+export async function rideBench(
+  browser: Browser,
+  base: string,
+  session: Session,
+  polls = RIDE_POLLS,
+  chatLines = RIDE_CHAT_LINES,
+): Promise<RideResult> {
+  const dropOuts = [Math.round(polls / 3), Math.round((2 * polls) / 3)];
+  const arrival = polls - 40;
+  const { context, page, cdp, script } = await openRidePage(browser, base, session);
+  try {
+    // A short first ride builds what every ride builds once (the chat screen, the marker icons), so that
+    // the measured ride shows only what grows.
+    await startRide(page, script);
+    script.chat.push('Hola, ya voy en camino.');
+    await poll(page, script);
+    await backFromChat(page);
+    script.finish = true;
+    await poll(page, script);
+
+    const start = await counters(cdp);
+    const samples: RideSample[] = [{ minute: 0, ...start }];
+    const maxIntervals: Record<number, number> = {};
+    const noteIntervals = async () => {
+      for (const [ms, n] of Object.entries(await intervalsByPeriod(page)))
+        maxIntervals[Number(ms)] = Math.max(maxIntervals[Number(ms)] ?? 0, n);
+    };
+    const firstPoll = script.polls;
+    const dialogsBefore = (await dialogTitles(page)).length;
+    await startRide(page, script);
+    await noteIntervals();
+    const lineAt = new Set(
+      Array.from({ length: chatLines }, (_, k) => Math.round(((k + 0.5) * polls) / chatLines)),
+    );
+    let lines = 0;
+    let chatLinesShown = 0;
+    for (let n = 1; n <= polls; n++) {
+      if (lineAt.has(n)) {
+        lines += 1;
+        script.chat.push(`Mensaje ${lines}: voy por la Calle ${n % 90}, llego pronto.`);
+      }
+      if (dropOuts.includes(n)) script.dropOut = true;
+      if (n === arrival) script.arrived = true;
+      if (n === polls) {
+        chatLinesShown = await page.evaluate(() => document.querySelectorAll('#chatMsgs .chat-line').length);
+        script.finish = true;
+      }
+      const drivers = await page.evaluate(() => window.__replies.count.driver ?? 0);
+      await poll(page, script);
+      if (dropOuts.includes(n))
+        await within(
+          page.evaluate((k) => window.__replies.wait('driver', k), drivers + 1),
+          'new driver',
+        );
+      await noteIntervals();
+      await backFromChat(page);
+      if (n % SAMPLE_EVERY === 0)
+        samples.push({ minute: (n * POSITION_MS) / 60_000, ...(await counters(cdp)) });
+    }
+    const lastDropOut = Math.max(...dropOuts);
+    const chatLinesExpected = [...lineAt].filter((n) => n > lastDropOut && n < polls).length;
+    const end = await counters(cdp);
+    samples.push({ minute: (polls * POSITION_MS) / 60_000 + 0.5, ...end });
+    const handled = await page.evaluate(
+      (from) =>
+        window.__replies.list
+          .filter((r) => r.kind === 'position')
+          .slice(from)
+          .map((r) => r.ms),
+      firstPoll,
+    );
+    return {
+      start,
+      end,
+      samples,
+      handlerP50: percentile(handled, 50),
+      handlerP99: percentile(handled, 99),
+      maxIntervals,
+      dialogs: (await dialogTitles(page)).slice(dialogsBefore),
+      chatLinesShown,
+      chatLinesExpected,
+      positionPolls: handled.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export type { CDPSession };

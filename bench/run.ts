@@ -1,0 +1,161 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness';
+import { startStandin } from '../standin/server';
+import { rideChart } from './chart';
+import { CPU_SLOWDOWN, passengerSession } from './common';
+import { CHAT_LINES, chatBench, HISTORY_RIDES, historyBench } from './lists';
+import { RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
+import { startupBench } from './startup';
+
+const RUNS = 15;
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = join(here, '..');
+
+interface Row {
+  measure: string;
+  value: string;
+  goal: string;
+  met: boolean | null;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+
+async function main(): Promise<void> {
+  // The built client and the reference page, served side by side by a stand-in of their own.
+  const site = mkdtempSync(join(tmpdir(), 'movira-bench-'));
+  cpSync(join(root, 'dist'), site, { recursive: true });
+  cpSync(join(here, 'reference.html'), join(site, 'bench-reference.html'));
+  const standin = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: ':memory:',
+    timeScale: 0,
+    distDir: site,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const base = standin.url;
+    const session = await passengerSession(
+      base,
+      standin.settings.passengerEmail,
+      standin.settings.passengerPassword,
+    );
+    const log = (text: string) => console.log(`· ${text}`);
+
+    log(`start-up, ${RUNS} runs a side, CPU ×${CPU_SLOWDOWN}`);
+    const startup = await startupBench(browser, base, session, RUNS);
+    log(`history of ${HISTORY_RIDES} rides`);
+    const history = await historyBench(browser, base, session, RUNS);
+    log(`chat log of ${CHAT_LINES} lines`);
+    const chat = await chatBench(browser, base, session, RUNS);
+    log(`two-hour ride: ${RIDE_POLLS} position polls, ${RIDE_CHAT_LINES} chat lines`);
+    const ride = await rideBench(browser, base, session);
+
+    const heapGrowth = ride.end.heapBytes - ride.start.heapBytes;
+    const maxPerPoll = Math.max(0, ...Object.values(ride.maxIntervals));
+    const rows: Row[] = [
+      {
+        measure: 'Start-up bytes (gzip JS+CSS before mapReady / Leaflet js+css)',
+        value: `${kb(startup.appBytes)} / ${kb(startup.leafletBytes)} = ${startup.bytesRatio.toFixed(2)}`,
+        goal: '≤ 1.5',
+        met: startup.bytesRatio <= 1.5,
+      },
+      {
+        measure: 'Start-up time to mapReady, signed in / Leaflet-only page',
+        value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)}`,
+        goal: '≤ 1.25',
+        met: startup.timeRatio <= 1.25,
+      },
+      {
+        measure: 'Start-up time to an interactive welcomePage, clean store',
+        value: ms(startup.welcomeMs),
+        goal: '—',
+        met: null,
+      },
+      {
+        measure: 'Ride: JS heap growth, start → end (after GC)',
+        value: `${kb(ride.start.heapBytes)} → ${kb(ride.end.heapBytes)} (${heapGrowth >= 0 ? '+' : ''}${kb(heapGrowth)})`,
+        goal: '≤ 1 MB',
+        met: heapGrowth <= 1_048_576,
+      },
+      {
+        measure: 'Ride: DOM nodes, start → after the reset',
+        value: `${ride.start.nodes} → ${ride.end.nodes}`,
+        goal: 'back to start',
+        met: ride.end.nodes <= ride.start.nodes,
+      },
+      {
+        measure: 'Ride: live event listeners, start → end',
+        value: `${ride.start.listeners} → ${ride.end.listeners}`,
+        goal: 'back to start',
+        met: ride.end.listeners <= ride.start.listeners,
+      },
+      {
+        measure: 'Ride: most repeating timers at once, by period',
+        value: Object.entries(ride.maxIntervals)
+          .map(([period, n]) => `${n} × ${period} ms`)
+          .join(', '),
+        goal: '≤ 1 per poll',
+        met: maxPerPoll <= 1,
+      },
+      {
+        measure: `Ride: handler time of one position answer (${ride.positionPolls} answers)`,
+        value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)}`,
+        goal: 'p99 ≤ 2 ms',
+        met: ride.handlerP99 <= 2,
+      },
+      {
+        measure: `History: ${HISTORY_RIDES} rides filled and laid out`,
+        value: ms(history.fillMs),
+        goal: '< 50 ms',
+        met: history.fillMs < 50,
+      },
+      {
+        measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines`,
+        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)}`,
+        goal: 'does not grow (≤ 1.5)',
+        met: chat.ratio <= 1.5,
+      },
+    ];
+    const table = [
+      `| Measure | Value | Goal | Met |`,
+      `|---|---|---|---|`,
+      ...rows.map(
+        (r) => `| ${r.measure} | ${r.value} | ${r.goal} | ${r.met === null ? '—' : r.met ? 'yes' : 'NO'} |`,
+      ),
+    ].join('\n');
+    console.log(`\nChromium, CPU ×${CPU_SLOWDOWN}; times are medians of ${RUNS} runs\n\n${table}\n`);
+    console.log(`Ride dialogs: ${ride.dialogs.join(' | ')}`);
+    console.log(
+      `Chat lines in the log before the finish: ${ride.chatLinesShown} of ${ride.chatLinesExpected}`,
+    );
+    console.log(`Start-up files: ${startup.files.map((f) => `${f.path} ${kb(f.gzip)}`).join(', ')}`);
+
+    writeFileSync(
+      join(here, 'results.json'),
+      `${JSON.stringify({ date: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, startup, history, chat, ride }, null, 2)}\n`,
+    );
+    writeFileSync(
+      join(here, 'ride-chart.svg'),
+      rideChart(
+        ride.samples,
+        `Viaje de dos horas: ${RIDE_POLLS} consultas de posición, CPU ×${CPU_SLOWDOWN}`,
+      ),
+    );
+    console.log('Wrote bench/results.json and bench/ride-chart.svg');
+  } finally {
+    await browser.close();
+    await standin.close();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
