@@ -88,10 +88,12 @@ export class PositionMgr {
 
   /**
    * Applies a fix. A finder that was dropped (logout) ignores it; so does a business account, whose pickup
-   * is its fixed address: a fix must not overwrite it.
+   * is its fixed address, and a locate overtaken by a saved address chosen as the pickup: a late fix must
+   * not pair that address's id with the phone's position.
    */
   onSuccessUser(fix: PositionFix): void {
     if (!this.isCurrent()) return;
+    if (this.app.userMgr?.addressId != null) return;
     if (this.app.isBusiness()) {
       this.stopWatchingPosition();
       this.findingLocation = false;

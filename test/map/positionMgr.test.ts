@@ -226,6 +226,20 @@ describe('guards', () => {
     expect(platform.geolocation.oneShots).toHaveLength(1);
   });
 
+  test('a one-shot fix that comes after a saved address was chosen leaves that pickup alone', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    const user = app.userMgr as NonNullable<typeof app.userMgr>;
+    Object.assign(user, { addressId: '9', lat: '3.45', lng: '-76.53', serviceAddress: 'Casa ' });
+    app.positionMgr?.stopWatchingPosition();
+    byId<HTMLInputElement>('similarAddress').value = 'Casa ';
+    platform.geolocation.lastOneShot().fix(FINE);
+    await settle();
+    expect(user).toMatchObject({ addressId: '9', lat: '3.45', lng: '-76.53' });
+    expect(pickup()).toBe('Casa ');
+    expect(platform.geocoder.requests).toHaveLength(0);
+  });
+
   test('a business account never shows a fix nor lets it replace its fixed address', async () => {
     const { app, platform } = bootApp({});
     platform.device.ready(); // a passenger locate starts on the welcome screen
