@@ -29,7 +29,7 @@ function build(app: App): HTMLElement {
         },
         el('h2', { class: 'form-title' }, 'Crea tu cuenta'),
         ...field('regtxtUserName', 'text', 'Pasajero', 'name'),
-        ...field('regtxtEmail', 'email', 'Correo', 'email'),
+        ...field('regtxtEmail', 'text', 'Correo', 'email'),
         ...field('regtxtPhone', 'tel', 'Celular', 'tel'),
         ...field('regtxtPass', 'password', 'Contraseña', 'new-password'),
         ...field('txtPassConfirm', 'password', 'Confirmar contraseña', 'new-password'),

@@ -74,7 +74,7 @@ function build(app: App): HTMLElement {
           { id: 'trustUser', class: 'trust-block' },
           el('legend', {}, 'Contacto de confianza'),
           ...input('uptxtTrustedUserName', 'text', 'Nombre'),
-          ...input('uptxtTrustedUserEmail', 'email', 'Email', { inputmode: 'email' }),
+          ...input('uptxtTrustedUserEmail', 'text', 'Email', { inputmode: 'email', autocapitalize: 'off' }),
         ),
         el('div', { id: 'upMessage', class: 'message-area', 'aria-live': 'polite' }),
         el(
