@@ -9,6 +9,7 @@ import type { Popup } from '../screens/popup';
 import type { Screens } from '../screens/screens';
 import { type ServiceActions, serviceActions } from '../service/actions';
 import { serviceClient } from '../service/client';
+import type { ReplyObject } from '../service/reply';
 import type { Config } from './config';
 import type { UserMgr } from './userMgr';
 
@@ -50,6 +51,9 @@ export class App {
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;
   addressNeighborhood: string | null = null;
+
+  /** Shows a business ride's driver named by a push; set by the business screen, whose code loads with it. */
+  businessDriverInfo: ((record: ReplyObject) => void) | null = null;
 
   /** The slide-in panels and popups of the built screens, by id; a rebuilt screen registers anew. */
   readonly panels = new Map<string, Panel>();

@@ -1,6 +1,5 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { showAssignedDriver } from '../business/businessRides';
 import { showDriverInfo } from '../ride/assignment';
 import { addChatMsg } from '../ride/chat';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
@@ -80,7 +79,7 @@ export function handlePushMessage(app: App, message: ReplyObject): void {
   try {
     switch (message.pushMsg) {
       case 'driverInfo':
-        if (app.isBusiness()) showAssignedDriver(app, message);
+        if (app.isBusiness()) app.businessDriverInfo?.(message);
         else showDriverInfo(app, message);
         break;
       case 'msg':

@@ -2,6 +2,8 @@ import { getAdsAndCities } from '../ads/ads';
 import type { App } from '../app/app';
 import { MapManager } from './mapManager';
 
+/** How long after the map's first view the other screens' code starts loading. */
+const PRELOAD_DELAY_MS = 3000;
 const RETRY_MS = 1500;
 
 function ensureMapMgr(app: App): MapManager {
@@ -25,6 +27,8 @@ export function loadUserMap(app: App): void {
       mapMgr.mapReady = true;
       performance.mark('mapReady');
       getAdsAndCities(app);
+      // The other screens' code loads once the map stands, so that the menu opens them at once.
+      app.timers.setTimeout(() => app.screens.preload(), PRELOAD_DELAY_MS);
     });
     mapMgr.showMap();
   } else if (!app.mapMgr) {

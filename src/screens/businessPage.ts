@@ -1,7 +1,12 @@
 import '../styles/business.css';
 import type { App } from '../app/app';
 import { checkSession } from '../app/session';
-import { BUSINESS_PANEL, businessShowPanel, regBusinessService } from '../business/businessRides';
+import {
+  BUSINESS_PANEL,
+  businessShowPanel,
+  regBusinessService,
+  showAssignedDriver,
+} from '../business/businessRides';
 import { loadBusinessMap } from '../map/mapLoader';
 import { byId, el } from './dom';
 import { fixgeometry } from './geometry';
@@ -9,6 +14,7 @@ import { Panel } from './panel';
 import type { ScreenDef } from './screens';
 
 function build(app: App): HTMLElement {
+  app.businessDriverInfo = (record) => showAssignedDriver(app, record);
   const panel: Panel = new Panel(
     'serviceInfoPanel',
     { side: 'right', dismissible: true, label: 'Información del servicio' },

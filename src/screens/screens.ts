@@ -5,12 +5,22 @@ export interface ScreenDef<Ctx> {
   onShow?(ctx: Ctx): void;
 }
 
+/** A screen whose code loads the first time it is needed. */
+export interface LazyScreenDef<Ctx> {
+  id: string;
+  load(): Promise<ScreenDef<Ctx>>;
+}
+
 /**
  * The screen stack: one screen element per id under the root, only the active one displayed. Screens stay
  * built after being left until discarded; `goTo` adds to the back history, `back` takes one step back.
+ * A lazy screen is shown as soon as its code has loaded, unless another screen was asked for meanwhile.
  */
 export class Screens<Ctx = unknown> {
   private readonly defs = new Map<string, ScreenDef<Ctx>>();
+  private readonly loaders = new Map<string, () => Promise<ScreenDef<Ctx>>>();
+  /** The screen last asked for, while its code loads. */
+  private requested: string | null = null;
   private readonly history: string[] = [];
   private ctx: Ctx | null = null;
   private readonly showListeners: ((id: string) => void)[] = [];
@@ -21,8 +31,9 @@ export class Screens<Ctx = unknown> {
     this.ctx = ctx;
   }
 
-  register(def: ScreenDef<Ctx>): void {
-    this.defs.set(def.id, def);
+  register(def: ScreenDef<Ctx> | LazyScreenDef<Ctx>): void {
+    if ('load' in def) this.loaders.set(def.id, () => def.load());
+    else this.defs.set(def.id, def);
   }
 
   /** The id of the screen displayed, or null before the first. */
@@ -38,6 +49,11 @@ export class Screens<Ctx = unknown> {
   start(id: string): void {
     this.history.length = 0;
     this.display(id);
+  }
+
+  /** Loads the code of every lazy screen ahead of its first visit. */
+  preload(): void {
+    for (const id of this.loaders.keys()) void this.load(id).catch(() => undefined);
   }
 
   /** Shows a screen without transition, adding it to the history. Going to the active screen changes nothing. */
@@ -69,7 +85,27 @@ export class Screens<Ctx = unknown> {
     return this.root.querySelector<HTMLElement>(`:scope > [data-screen="${id}"]`);
   }
 
+  private load(id: string): Promise<ScreenDef<Ctx>> {
+    const loader = this.loaders.get(id);
+    if (!loader) return Promise.reject(new Error(`unknown screen ${id}`));
+    return loader().then((def) => {
+      this.defs.set(id, def);
+      this.loaders.delete(id);
+      return def;
+    });
+  }
+
   private display(id: string): void {
+    this.requested = id;
+    if (!this.defs.has(id) && this.loaders.has(id)) {
+      this.load(id).then(
+        () => {
+          if (this.requested === id) this.display(id);
+        },
+        (error) => console.log(`screen ${id} could not load`, error),
+      );
+      return;
+    }
     const def = this.defs.get(id);
     if (!def || !this.ctx) throw new Error(`unknown screen ${id}`);
     let screen = this.element(id);

@@ -9,6 +9,7 @@ import { FakeDialogs } from './dialogs';
 import { FakeGeocoder, FakeGeolocation } from './geo';
 import { FakeHttp } from './http';
 import { FakeMaps } from './maps';
+import { ALL_SCREENS } from './screens';
 import { MemoryStore } from './store';
 
 export const TEST_CONFIG: Config = {
@@ -71,7 +72,7 @@ export function bootApp(stored: Record<string, string> = {}, platformName = 'web
   document.body.append(root);
   const platform = fakePlatform(stored);
   platform.device.name = platformName;
-  const app = boot(platform, TEST_CONFIG, root);
+  const app = boot(platform, TEST_CONFIG, root, ALL_SCREENS);
   return { app, platform };
 }
 

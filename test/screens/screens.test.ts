@@ -1,0 +1,80 @@
+import { describe, expect, test } from 'vitest';
+import { el } from '../../src/screens/dom';
+import { type ScreenDef, Screens } from '../../src/screens/screens';
+import { settle } from '../fakes/app';
+
+function stack() {
+  document.body.replaceChildren();
+  const root = el('main');
+  document.body.append(root);
+  const screens = new Screens<{ shows: string[] }>(root);
+  const ctx = { shows: [] as string[] };
+  screens.attach(ctx);
+  const plain = (id: string): ScreenDef<typeof ctx> => ({
+    id,
+    build: () => el('section', {}, id),
+    onShow: (c) => c.shows.push(id),
+  });
+  for (const id of ['a', 'b', 'c']) screens.register(plain(id));
+  let release: () => void = () => undefined;
+  screens.register({
+    id: 'lazy',
+    load: () => new Promise((resolve) => (release = () => resolve(plain('lazy')))),
+  });
+  return { screens, ctx, root, release: () => release() };
+}
+
+const displayed = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).map((s) => s.id);
+
+describe('screens', () => {
+  test('only the active screen is displayed, each show runs its handler, back steps back', () => {
+    const { screens, ctx, root } = stack();
+    screens.start('a');
+    screens.goTo('b');
+    screens.goTo('b');
+    screens.goTo('c');
+    expect(displayed(root)).toEqual(['c']);
+    screens.back();
+    screens.back();
+    screens.back();
+    expect(screens.active()).toBe('a');
+    expect(ctx.shows).toEqual(['a', 'b', 'c', 'b', 'a']);
+  });
+
+  test('a kept screen keeps its state until discarded; the active one cannot be discarded', () => {
+    const { screens, root } = stack();
+    screens.start('a');
+    const a = root.querySelector('#a');
+    screens.goTo('b');
+    screens.discard('b');
+    expect(root.querySelector('#b')).not.toBeNull();
+    screens.goTo('a');
+    expect(root.querySelector('#a')).toBe(a);
+    screens.discard('b');
+    expect(root.querySelector('#b')).toBeNull();
+  });
+
+  test('a lazy screen shows once its code has loaded', async () => {
+    const { screens, root, release } = stack();
+    screens.start('a');
+    screens.goTo('lazy');
+    expect(screens.active()).toBe('a');
+    release();
+    await settle();
+    expect(displayed(root)).toEqual(['lazy']);
+    screens.back();
+    expect(screens.active()).toBe('a');
+  });
+
+  test('a screen asked for while a lazy one loads wins', async () => {
+    const { screens, root, release } = stack();
+    screens.start('a');
+    screens.goTo('lazy');
+    screens.goTo('b');
+    release();
+    await settle();
+    expect(displayed(root)).toEqual(['b']);
+    expect(root.querySelector('#lazy')).toBeNull();
+  });
+});
