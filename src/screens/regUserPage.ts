@@ -2,11 +2,8 @@ import { registerUser } from '../account/signIn';
 import type { App } from '../app/app';
 import '../styles/account.css';
 import { byId, el, header } from './dom';
+import { form, labelledInput } from './forms';
 import type { ScreenDef } from './screens';
-
-function field(id: string, type: string, label: string, autocomplete: string): HTMLElement[] {
-  return [el('label', { for: id }, label), el('input', { id, type, placeholder: label, autocomplete })];
-}
 
 function build(app: App): HTMLElement {
   return el(
@@ -16,23 +13,24 @@ function build(app: App): HTMLElement {
     el(
       'div',
       { class: 'content', id: 'regUserContent' },
-      el(
-        'form',
-        {
-          id: 'regUserDiv',
-          class: 'account-form',
-          novalidate: true,
-          onsubmit: (event: Event) => {
-            event.preventDefault();
-            registerUser(app);
-          },
-        },
+      form(
+        () => registerUser(app),
+        { id: 'regUserDiv' },
         el('h2', { class: 'form-title' }, 'Crea tu cuenta'),
-        ...field('regtxtUserName', 'text', 'Pasajero', 'name'),
-        ...field('regtxtEmail', 'text', 'Correo', 'email'),
-        ...field('regtxtPhone', 'tel', 'Celular', 'tel'),
-        ...field('regtxtPass', 'password', 'Contraseña', 'new-password'),
-        ...field('txtPassConfirm', 'password', 'Confirmar contraseña', 'new-password'),
+        ...labelledInput('regtxtUserName', 'text', 'Pasajero', {
+          placeholder: 'Pasajero',
+          autocomplete: 'name',
+        }),
+        ...labelledInput('regtxtEmail', 'text', 'Correo', { placeholder: 'Correo', autocomplete: 'email' }),
+        ...labelledInput('regtxtPhone', 'tel', 'Celular', { placeholder: 'Celular', autocomplete: 'tel' }),
+        ...labelledInput('regtxtPass', 'password', 'Contraseña', {
+          placeholder: 'Contraseña',
+          autocomplete: 'new-password',
+        }),
+        ...labelledInput('txtPassConfirm', 'password', 'Confirmar contraseña', {
+          placeholder: 'Confirmar contraseña',
+          autocomplete: 'new-password',
+        }),
         el(
           'a',
           {

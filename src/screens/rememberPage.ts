@@ -2,6 +2,7 @@ import { rememberUser } from '../account/profile';
 import type { App } from '../app/app';
 import '../styles/account.css';
 import { el, header } from './dom';
+import { form } from './forms';
 import type { ScreenDef } from './screens';
 
 function build(app: App): HTMLElement {
@@ -12,16 +13,9 @@ function build(app: App): HTMLElement {
     el(
       'div',
       { class: 'content', id: 'rememberContent' },
-      el(
-        'form',
-        {
-          class: 'account-form',
-          novalidate: true,
-          onsubmit: (event: Event) => {
-            event.preventDefault();
-            rememberUser(app);
-          },
-        },
+      form(
+        () => rememberUser(app),
+        {},
         el('p', {}, 'Te enviaremos un email con la nueva contraseña.'),
         el('label', { for: 'remembertxtEmail' }, 'Correo'),
         el('input', {

@@ -3,35 +3,20 @@ import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import '../styles/account.css';
 import { byId, el, header } from './dom';
+import { form, labelledInput } from './forms';
 import { Panel } from './panel';
 import type { ScreenDef } from './screens';
-
-function input(
-  id: string,
-  type: string,
-  label: string,
-  extra: Record<string, string | boolean> = {},
-): HTMLElement[] {
-  return [el('label', { for: id }, label), el('input', { id, type, ...extra })];
-}
 
 function buildPasswordPanel(app: App): Panel {
   const panel: Panel = new Panel(
     'passwordPanel',
     { side: 'right', dismissible: false, label: 'Cambiar contraseña' },
-    el(
-      'form',
-      {
-        class: 'account-form panel-form',
-        novalidate: true,
-        onsubmit: (event: Event) => {
-          event.preventDefault();
-          changePass(app);
-        },
-      },
+    form(
+      () => changePass(app),
+      {},
       el('h2', {}, 'Cambiar contraseña'),
-      ...input('actualPass', 'password', 'Contraseña actual:', { autocomplete: 'current-password' }),
-      ...input('newPass', 'password', 'Nueva contraseña:', { autocomplete: 'new-password' }),
+      ...labelledInput('actualPass', 'password', 'Contraseña actual:', { autocomplete: 'current-password' }),
+      ...labelledInput('newPass', 'password', 'Nueva contraseña:', { autocomplete: 'new-password' }),
       el('input', {
         id: 'confirmPass',
         type: 'password',
@@ -56,25 +41,21 @@ function build(app: App): HTMLElement {
     el(
       'div',
       { class: 'content', id: 'userContent' },
-      el(
-        'form',
-        {
-          class: 'account-form',
-          novalidate: true,
-          onsubmit: (event: Event) => {
-            event.preventDefault();
-            updateUser(app);
-          },
-        },
-        ...input('uptxtUserName', 'text', 'Pasajero', { autocomplete: 'name' }),
-        ...input('uptxtEmail', 'text', 'Email', { disabled: true }),
-        ...input('uptxtPhone', 'tel', 'Celular', { autocomplete: 'tel' }),
+      form(
+        () => updateUser(app),
+        {},
+        ...labelledInput('uptxtUserName', 'text', 'Pasajero', { autocomplete: 'name' }),
+        ...labelledInput('uptxtEmail', 'text', 'Email', { disabled: true }),
+        ...labelledInput('uptxtPhone', 'tel', 'Celular', { autocomplete: 'tel' }),
         el(
           'fieldset',
           { id: 'trustUser', class: 'trust-block' },
           el('legend', {}, 'Contacto de confianza'),
-          ...input('uptxtTrustedUserName', 'text', 'Nombre'),
-          ...input('uptxtTrustedUserEmail', 'text', 'Email', { inputmode: 'email', autocapitalize: 'off' }),
+          ...labelledInput('uptxtTrustedUserName', 'text', 'Nombre'),
+          ...labelledInput('uptxtTrustedUserEmail', 'text', 'Email', {
+            inputmode: 'email',
+            autocapitalize: 'off',
+          }),
         ),
         el('div', { id: 'upMessage', class: 'message-area', 'aria-live': 'polite' }),
         el(

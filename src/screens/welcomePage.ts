@@ -5,6 +5,7 @@ import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
 import '../styles/account.css';
 import { byId, el } from './dom';
+import { form } from './forms';
 import type { ScreenDef } from './screens';
 
 /** The two lines of the configured slogan, split at its line break. */
@@ -14,10 +15,6 @@ function slogan(text: string): HTMLElement {
 }
 
 function build(app: App): HTMLElement {
-  const submit = (event: Event) => {
-    event.preventDefault();
-    logInUser(app);
-  };
   return el(
     'section',
     { 'aria-label': 'Bienvenida', class: 'account-screen welcome-screen' },
@@ -29,9 +26,9 @@ function build(app: App): HTMLElement {
         { id: 'welcomeDiv', class: 'welcome-div' },
         el('img', { class: 'logo', src: logo, alt: 'Movira', width: 260, height: 120 }),
         slogan(app.config.slogan),
-        el(
-          'form',
-          { id: 'welcomeBtns', class: 'account-form', novalidate: true, onsubmit: submit },
+        form(
+          () => logInUser(app),
+          { id: 'welcomeBtns' },
           el('label', { for: 'logintxtEmail' }, 'Email'),
           el('input', {
             id: 'logintxtEmail',
