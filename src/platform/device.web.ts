@@ -11,19 +11,27 @@ import type { Device, DeviceEvent } from './device';
  * menu key.
  */
 export function capacitorDevice(win: Window): Device {
+  const native = Capacitor.isNativePlatform();
   let platform = Capacitor.getPlatform();
-  const ready = CapDevice.getInfo().then(
-    (info) => {
-      platform = info.platform;
-    },
-    () => undefined,
-  );
+  const ready = native
+    ? CapDevice.getInfo().then(
+        (info) => {
+          platform = info.platform;
+        },
+        () => undefined,
+      )
+    : Promise.resolve();
   const handlers = new Map<DeviceEvent, () => void>();
   const fire = (event: DeviceEvent) => handlers.get(event)?.();
-  if (Capacitor.isNativePlatform()) {
+  if (native) {
     void Network.addListener('networkStatusChange', (s) => fire(s.connected ? 'online' : 'offline'));
     void CapApp.addListener('backButton', () => fire('backbutton'));
+    void CapApp.addListener('pause', () => fire('pause'));
+    void CapApp.addListener('resume', () => fire('resume'));
   } else {
+    win.document.addEventListener('visibilitychange', () =>
+      fire(win.document.visibilityState === 'hidden' ? 'pause' : 'resume'),
+    );
     win.addEventListener('online', () => fire('online'));
     win.addEventListener('offline', () => fire('offline'));
     // The browser's back button acts as the phone's back key: one history entry stays in reserve.
@@ -33,8 +41,6 @@ export function capacitorDevice(win: Window): Device {
       fire('backbutton');
     });
   }
-  void CapApp.addListener('pause', () => fire('pause'));
-  void CapApp.addListener('resume', () => fire('resume'));
   return {
     platform: () => platform,
     onReady: (run) => {
@@ -45,7 +51,7 @@ export function capacitorDevice(win: Window): Device {
     },
     exitApp: () => CapApp.exitApp(),
     hideSplash: () => {
-      void SplashScreen.hide().catch(() => undefined);
+      if (native) void SplashScreen.hide().catch(() => undefined);
     },
   };
 }

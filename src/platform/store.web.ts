@@ -1,17 +1,21 @@
 import { Preferences } from '@capacitor/preferences';
 import type { Store } from './store';
 
+/** The prefix under which Capacitor Preferences keeps its keys in a browser's localStorage. */
+const BROWSER_PREFIX = 'CapacitorStorage.';
+
 /**
- * Store backed by Capacitor Preferences (localStorage in a browser). The whole store is read once at start
- * into a mirror; writes update the mirror at once and go through to the persistent store in order.
+ * The phone's store through Capacitor Preferences. The whole store is read once at start into a mirror;
+ * writes update the mirror at once and go through to the persistent store in order.
  */
 export async function openPreferencesStore(): Promise<Store> {
   const mirror = new Map<string, string>();
   const { keys } = await Preferences.keys();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
-    if (value !== null) mirror.set(key, value);
-  }
+  const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+  keys.forEach((key, i) => {
+    const value = values[i]?.value;
+    if (value != null) mirror.set(key, value);
+  });
   let writes: Promise<unknown> = Promise.resolve();
   const persist = (write: () => Promise<unknown>) => {
     writes = writes.then(write).catch((error) => console.log('store write failed', error));
@@ -29,6 +33,25 @@ export async function openPreferencesStore(): Promise<Store> {
     clear() {
       mirror.clear();
       persist(() => Preferences.clear());
+    },
+  };
+}
+
+/**
+ * A browser's store: the same localStorage keys that Capacitor Preferences uses there, read and written
+ * directly, so a start needs no plugin code and no waiting.
+ */
+export function browserStore(storage: Storage): Store {
+  const keys = () =>
+    Array.from({ length: storage.length }, (_, i) => storage.key(i)).filter(
+      (key): key is string => key?.startsWith(BROWSER_PREFIX) ?? false,
+    );
+  return {
+    get: (key) => storage.getItem(BROWSER_PREFIX + key),
+    set: (key, value) => storage.setItem(BROWSER_PREFIX + key, value),
+    remove: (key) => storage.removeItem(BROWSER_PREFIX + key),
+    clear: () => {
+      for (const key of keys()) storage.removeItem(key);
     },
   };
 }

@@ -11,7 +11,7 @@ import { leafletMaps } from './maps.leaflet';
 import type { Platform } from './platform';
 import { pushClient } from './push.web';
 import { capacitorShare } from './share.web';
-import { openPreferencesStore } from './store.web';
+import { browserStore, openPreferencesStore } from './store.web';
 import { globalTimers } from './timers.web';
 
 /** The real platform: Capacitor's plugins on phones, their web fallbacks and our own parts in a browser. */
@@ -19,7 +19,7 @@ export async function webPlatform(config: Config): Promise<Platform> {
   const native = isNative();
   return {
     http: fetchHttp,
-    store: await openPreferencesStore(),
+    store: native ? await openPreferencesStore() : browserStore(window.localStorage),
     timers: globalTimers,
     dialogs: native ? nativeDialogs : browserDialogs(document),
     feedback: webFeedback(window),
