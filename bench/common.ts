@@ -20,8 +20,11 @@ export function percentile(values: readonly number[], p: number): number {
 /** The stored keys of a signed-in passenger, as the sign-in reply writes them. */
 export type Session = Record<string, string>;
 
-/** Signs the demo passenger in at the stand-in and returns the keys the client would have stored. */
-export async function passengerSession(base: string, email: string, password: string): Promise<Session> {
+/**
+ * Signs an account in at the stand-in and returns the keys the client would have stored: the account's,
+ * and for a business account its fixed address too.
+ */
+export async function accountSession(base: string, email: string, password: string): Promise<Session> {
   const body = new URLSearchParams({
     action: 'loginUser',
     email,
@@ -34,7 +37,19 @@ export async function passengerSession(base: string, email: string, password: st
   >;
   if (!reply.success) throw new Error(`the demo passenger cannot sign in: ${JSON.stringify(reply)}`);
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const business: Session = reply.business
+    ? {
+        business: 'true',
+        addressId: text(reply.addressId),
+        address: text(reply.address),
+        addressCity: text(reply.addressCity),
+        lat: text(reply.lat),
+        lng: text(reply.lng),
+        alwaysOn: text(reply.alwaysOn),
+      }
+    : {};
   return {
+    ...business,
     movira: text(reply.movira),
     taxiuser: text(reply.taxiuser),
     email,

@@ -150,3 +150,8 @@ export async function answerDialogs(context: BrowserContext): Promise<void> {
 
 export const dialogTitles = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { __dialogs: string[] }).__dialogs]);
+
+/** Keeps the live timers of the page's (possibly faked) clock; add it after the clock is installed. */
+export async function watchTimers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(timerProbe);
+}
