@@ -1,7 +1,7 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { el, findById } from '../screens/dom';
-import { asList, textOf } from '../service/reply';
+import { asList, type ReplyObject, textOf } from '../service/reply';
 
 const HISTORY_KEY = 'userHistory';
 const SETTLE_MS = 1000;
@@ -18,17 +18,10 @@ export function userHistory(app: App): void {
         app.loading.hide();
         return;
       }
+      const block = rideBlock();
       list?.replaceChildren(
         el('h2', { class: 'history-heading' }, `Ultimos ${rides.length} servicios`),
-        ...rides.map((ride) =>
-          el(
-            'article',
-            { class: 'history-ride' },
-            line('Dirección:', textOf(ride.address)),
-            line('Fecha:', textOf(ride.date)),
-            line('Taxista:', textOf(ride.driver)),
-          ),
-        ),
+        ...rides.map((ride) => fillBlock(block, ride)),
       );
       app.timers.setTimeout(() => {
         const screen = findById('historyPage');
@@ -43,8 +36,27 @@ export function userHistory(app: App): void {
   });
 }
 
-function line(label: string, value: string | null): HTMLElement {
-  return el('p', {}, el('b', {}, label), ` ${value ?? ''}`);
+const RIDE_FIELDS = [
+  ['Dirección:', 'address'],
+  ['Fecha:', 'date'],
+  ['Taxista:', 'driver'],
+] as const;
+
+/** One ride's block with empty values; each ride is a copy of it, which is much faster than building anew. */
+function rideBlock(): HTMLElement {
+  return el(
+    'article',
+    { class: 'history-ride' },
+    ...RIDE_FIELDS.map(([label]) => el('p', {}, el('b', {}, label), ' ')),
+  );
+}
+
+function fillBlock(block: HTMLElement, ride: ReplyObject): Node {
+  const copy = block.cloneNode(true) as HTMLElement;
+  RIDE_FIELDS.forEach(([, field], i) => {
+    copy.children[i]?.append(textOf(ride[field]) ?? '');
+  });
+  return copy;
 }
 
 const escapeHtml = (text: string) =>

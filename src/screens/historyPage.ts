@@ -9,7 +9,7 @@ function build(app: App): HTMLElement {
     'section',
     { 'aria-label': 'Historial' },
     header('Historial', () => app.goTo('mapPage')),
-    el('div', { class: 'content history-content' }, el('div', { id: 'servicesDiv', 'aria-live': 'polite' })),
+    el('div', { class: 'content history-content' }, el('div', { id: 'servicesDiv' })),
   );
 }
 
