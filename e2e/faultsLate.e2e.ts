@@ -1,0 +1,257 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { intervalsByPeriod } from '../bench/probes';
+import { driverFields } from '../bench/rideScript';
+import {
+  answer,
+  closeRidePanel,
+  dialogsSeen,
+  type Endpoint,
+  expectSound,
+  injectFault,
+  menu,
+  onMap,
+  prepare,
+  requestRide,
+  rideWithDriver,
+} from './faultsKit';
+import { type BrowserTest, useBrowserTests } from './harness';
+
+const t = useBrowserTests();
+let ran = 0;
+
+/** Holds the next request of an action until released; it is then answered with `reply`, or by the stand-in. */
+async function hold(page: Page, endpoint: Endpoint, action: string) {
+  let arrived: () => void = () => undefined;
+  const came = new Promise<void>((ok) => {
+    arrived = ok;
+  });
+  let release: (reply?: unknown) => void = () => undefined;
+  const released = new Promise<unknown>((ok) => {
+    release = ok;
+  });
+  let held = false;
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    if (held || new URLSearchParams(route.request().postData() ?? '').get('action') !== action)
+      return route.fallback();
+    held = true;
+    arrived();
+    const reply = await released;
+    if (reply === undefined) return route.fallback();
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+  });
+  return { came, release: (reply?: unknown) => release(reply) };
+}
+
+/** Cancels the ride from the cancel screen; a taxi on its way asks once more. */
+async function cancelRide(page: Page): Promise<void> {
+  await closeRidePanel(page);
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.locator('input[name="cancel-service-radio"]').first().check();
+  await page.click('#cancelServiceBtn');
+  const warned = page.getByRole('dialog', { name: 'Taxi en camino' });
+  const done = page.locator('#confirmFromMap:not([hidden])');
+  await Promise.race([warned.waitFor(), done.waitFor()]);
+  if (await warned.isVisible()) await answer(page, 'Si');
+  await done.waitFor();
+}
+
+const pickupLayout = async (page: Page) => ({
+  pickup: await page.isVisible('#confirmFromMap'),
+  rideButtons: await page.isVisible('#cancelFromMap'),
+  taxiMarkers: await page.locator('#user_map .leaflet-marker-icon').count(),
+  repeating: await intervalsByPeriod(page),
+});
+
+/** Lets the held reply land and the page handle it. */
+async function land(page: Page, release: () => void): Promise<void> {
+  release();
+  await page.waitForTimeout(300);
+}
+
+function flow(name: string, run: (t: BrowserTest) => Promise<Page>) {
+  test(name, async () => {
+    const page = await run(t);
+    await expectSound(t, page);
+    ran += 1;
+  });
+}
+
+describe('replies that arrive after the passenger moved on', () => {
+  flow('a driver named after the ride was cancelled is ignored', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await requestRide(t, page);
+    const late = await hold(page, 'taxiservice.php', 'getAssignedTaxi');
+    await page.clock.runFor(20_000);
+    await late.came;
+    await cancelRide(page);
+    await land(page, () => late.release({ success: true, ...driverFields(4, 3.4455, -76.5255) }));
+    expect(await pickupLayout(page)).toEqual({
+      pickup: true,
+      rideButtons: false,
+      taxiMarkers: 0,
+      repeating: {},
+    });
+    expect(await page.isVisible('#serviceInfoPanel')).toBe(false);
+    return page;
+  });
+
+  flow('a position reply after the cancel changes no ride state; its chat line is still shown', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    const late = await hold(page, 'taxiservice.php', 'getDriverPos');
+    await page.clock.runFor(5000);
+    await late.came;
+    await cancelRide(page);
+    const dialogs = (await dialogsSeen(page)).length;
+    const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'));
+    await land(page, () =>
+      late.release({
+        success: true,
+        lat: 3.4456,
+        lng: -76.5256,
+        arrived: true,
+        active: false,
+        finish: true,
+        chatMsg: true,
+        driverMsg: 'Ya llegué',
+      }),
+    );
+    expect((await dialogsSeen(page)).length).toBe(dialogs);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'))).toBe(history);
+    expect(await page.locator('#chatMsgs').textContent()).toContain('Ya llegué');
+    expect(await page.isVisible('#chatPage')).toBe(true);
+    await page.click('#chatPage header .back');
+    expect(await pickupLayout(page)).toEqual({
+      pickup: true,
+      rideButtons: false,
+      taxiMarkers: 0,
+      repeating: {},
+    });
+    return page;
+  });
+
+  flow('a profile refresh that lands after logout writes no session', async (t) => {
+    await prepare(t, 'passengerUnnamed');
+    const late = await hold(t.page, 'movira.php', 'getUserInfo');
+    const page = await t.open();
+    await late.came;
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await menu(page, 'Cerrar sesión');
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.') && !k.endsWith('.email')),
+    );
+    expect(kept).toEqual([]);
+    expect(await page.isVisible('#welcomePage')).toBe(true);
+    return page;
+  });
+
+  flow('a position reply that lands after logout leaves the welcome screen alone', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    const late = await hold(page, 'taxiservice.php', 'getDriverPos');
+    await page.clock.runFor(5000);
+    await late.came;
+    await closeRidePanel(page);
+    await menu(page, 'Cerrar sesión');
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.isVisible('#welcomePage')).toBe(true);
+    expect(await intervalsByPeriod(page)).toEqual({});
+    return page;
+  });
+
+  flow(
+    'a profile change answered after leaving the profile screen still applies and shows the map',
+    async (t) => {
+      await prepare(t, 'passenger');
+      const page = await onMap(t);
+      const late = await hold(page, 'taxiuser.php', 'updateUser');
+      await menu(page, 'Mis datos');
+      await page.fill('#uptxtUserName', 'Laura G. Pérez');
+      await page.click('#saveUserBtn');
+      await late.came;
+      await page.click('#userPage header .back');
+      await page.locator('#mapPage').waitFor({ state: 'visible' });
+      await land(page, () => late.release());
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(
+        'Laura G. Pérez',
+      );
+      expect(await page.isVisible('#mapPage')).toBe(true);
+      return page;
+    },
+  );
+
+  flow('the address list answered after leaving the addresses screen keeps the map in front', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const late = await hold(page, 'address.php', 'getUserAddress');
+    await menu(page, 'Mis direcciones');
+    await late.came;
+    await page.click('#addressPage header .back');
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.isVisible('#mapPage')).toBe(true);
+    expect(await page.isHidden('#addressPage')).toBe(true);
+    return page;
+  });
+});
+
+describe('the network during a ride', () => {
+  flow('offline and back: each alert once, the polls go on, one timer, and the ride finishes', async (t) => {
+    await prepare(t, 'passenger');
+    const log = await injectFault(t.page, null, null);
+    const page = await onMap(t);
+    const rideId = await rideWithDriver(t, page);
+    await closeRidePanel(page);
+    const before = log.sent('getDriverPos');
+    await t.context.setOffline(true);
+    await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
+    await answer(page, 'Aceptar');
+    for (let i = 0; i < 3; i++) await page.clock.runFor(5000);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 3);
+    await t.context.setOffline(false);
+    await page.getByRole('alertdialog', { name: 'Con conexión' }).waitFor();
+    await answer(page, 'Aceptar');
+    await page.clock.runFor(5000);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 4);
+    expect(await intervalsByPeriod(page)).toEqual({ 5000: 1 });
+    const network = (await dialogsSeen(page)).filter((d) =>
+      ['Sin conexión', 'Con conexión'].includes(d.title),
+    );
+    expect(network.map((d) => `${d.title}: ${d.message}`)).toEqual([
+      'Sin conexión: Oops, revisa tu internet!',
+      'Con conexión: Estas conectado nuevamente!',
+    ]);
+    await t.control.finish(rideId);
+    await page.clock.runFor(5000);
+    await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    expect(await intervalsByPeriod(page)).toEqual({});
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'))).toContain(
+      'Placa:',
+    );
+    return page;
+  });
+
+  flow('a reload in the middle of a ride keeps the session', async (t) => {
+    const session = await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    await page.reload();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    expect(await page.isVisible('#welcomePage')).toBe(false);
+    const stored = await page.evaluate(() => ({
+      movira: localStorage.getItem('CapacitorStorage.movira'),
+      taxiuser: localStorage.getItem('CapacitorStorage.taxiuser'),
+    }));
+    expect(stored).toEqual({ movira: session?.movira, taxiuser: session?.taxiuser });
+    return page;
+  });
+});
+
+afterAll(() => console.log(`fault cases run (late replies, network, reload): ${ran}`));
