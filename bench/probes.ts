@@ -3,7 +3,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 /** A reply the client parsed, by kind, with the real time from parsing to the end of its handler. */
 export interface ParsedReply {
   kind: 'position' | 'driver' | 'history' | 'other';
+  /** Parse, handler and, where asked for, layout. */
   ms: number;
+  /** Parse and handler alone. */
+  builtMs: number;
 }
 
 export interface LiveTimer {
@@ -48,10 +51,11 @@ function replyProbe(): void {
     const value = parse.call(JSON, text, reviver);
     const kind = kindOf(value);
     queueMicrotask(() => {
+      const builtMs = realNow() - started;
       // A list counts as filled once laid out; a position reply too while the chat log is measured.
       if (kind === 'history' || (kind === 'position' && window.__layoutAfterReply))
         void document.body.offsetHeight;
-      if (kind === 'position' || kind === 'history') list.push({ kind, ms: realNow() - started });
+      if (kind === 'position' || kind === 'history') list.push({ kind, ms: realNow() - started, builtMs });
       count[kind] = (count[kind] ?? 0) + 1;
       for (const w of [...waiters]) {
         if ((count[w.kind] ?? 0) >= w.n) {

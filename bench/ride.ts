@@ -28,6 +28,9 @@ export interface RideResult {
   samples: RideSample[];
   handlerP50: number;
   handlerP99: number;
+  /** p99 of the answers without a chat line, and p50 of those with one. */
+  plainP99: number;
+  chatP50: number;
   /** The most repeating timers seen at once for one period, by period in ms. */
   maxIntervals: Record<number, number>;
   dialogs: string[];
@@ -178,12 +181,19 @@ export async function rideBench(
           .map((r) => r.ms),
       firstPoll,
     );
+    // Poll n's answer is the n-th of the ride; those that bring a chat line also switch to the chat screen.
+    const plain = handled.filter((_, i) => !lineAt.has(i + 1));
     return {
       start,
       end,
       samples,
       handlerP50: percentile(handled, 50),
       handlerP99: percentile(handled, 99),
+      plainP99: percentile(plain, 99),
+      chatP50: percentile(
+        handled.filter((_, i) => lineAt.has(i + 1)),
+        50,
+      ),
       maxIntervals,
       dialogs: (await dialogTitles(page)).slice(dialogsBefore),
       chatLinesShown,

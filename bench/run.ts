@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness';
 import { startStandin } from '../standin/server';
 import { rideChart } from './chart';
-import { CPU_SLOWDOWN, passengerSession } from './common';
+import { accountSession, CPU_SLOWDOWN } from './common';
 import { CHAT_LINES, chatBench, HISTORY_RIDES, historyBench } from './lists';
 import { RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
 import { startupBench } from './startup';
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const base = standin.url;
-    const session = await passengerSession(
+    const session = await accountSession(
       base,
       standin.settings.passengerEmail,
       standin.settings.passengerPassword,
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       },
       {
         measure: `Ride: handler time of one position answer (${ride.positionPolls} answers)`,
-        value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)}`,
+        value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)} (p99 without a chat line ${ms(ride.plainP99)}; p50 with one ${ms(ride.chatP50)})`,
         goal: 'p99 ≤ 2 ms',
         met: ride.handlerP99 <= 2,
       },
