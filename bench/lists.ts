@@ -39,10 +39,8 @@ export async function historyBench(browser: Browser, base: string, session: Sess
       if (shown !== HISTORY_RIDES) throw new Error(`history shows ${shown} rides, not ${HISTORY_RIDES}`);
       await page.click('#historyPage header .back');
     }
-    const times = await page.evaluate(() =>
-      window.__replies.list.filter((r) => r.kind === 'history').map((r) => r.ms),
-    );
-    return { runs, fillMs: median(times) };
+    const replies = await page.evaluate(() => window.__replies.list.filter((r) => r.kind === 'history'));
+    return { runs, fillMs: median(replies.map((r) => r.ms)), builtMs: median(replies.map((r) => r.builtMs)) };
   } finally {
     await context.close();
   }
@@ -67,20 +65,30 @@ export async function chatBench(browser: Browser, base: string, session: Session
     const shownBig = await big.page.locator('#chatMsgs .chat-line').count();
     if (shownBig !== CHAT_LINES) throw new Error(`the chat log holds ${shownBig} lines, not ${CHAT_LINES}`);
     const times = { small: [] as number[], big: [] as number[] };
+    const built = { small: [] as number[], big: [] as number[] };
     for (let i = 0; i < runs; i++) {
       const order = i % 2 ? ([big, small] as const) : ([small, big] as const);
       for (const side of order) {
         side.script.chat.push(`Voy llegando, línea ${i}.`);
         await poll(side.page, side.script);
-        const ms = await side.page.evaluate(
-          () => window.__replies.list.filter((r) => r.kind === 'position').at(-1)?.ms ?? NaN,
+        const last = await side.page.evaluate(() =>
+          window.__replies.list.filter((r) => r.kind === 'position').at(-1),
         );
-        (side === big ? times.big : times.small).push(ms);
+        (side === big ? times.big : times.small).push(last?.ms ?? Number.NaN);
+        (side === big ? built.big : built.small).push(last?.builtMs ?? Number.NaN);
       }
     }
     const smallMs = median(times.small);
     const bigMs = median(times.big);
-    return { runs, smallLogMs: smallMs, bigLogMs: bigMs, ratio: bigMs / smallMs };
+    return {
+      runs,
+      smallLogMs: smallMs,
+      bigLogMs: bigMs,
+      ratio: bigMs / smallMs,
+      /** The handler alone, before layout. */
+      smallLogBuiltMs: median(built.small),
+      bigLogBuiltMs: median(built.big),
+    };
   } finally {
     await small.context.close();
     await big.context.close();

@@ -111,13 +111,13 @@ async function main(): Promise<void> {
       },
       {
         measure: `History: ${HISTORY_RIDES} rides filled and laid out`,
-        value: ms(history.fillMs),
+        value: `${ms(history.fillMs)} (handler alone ${ms(history.builtMs)})`,
         goal: '< 50 ms',
         met: history.fillMs < 50,
       },
       {
         measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines`,
-        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)}`,
+        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)} (handler alone ${ms(chat.bigLogBuiltMs)} / ${ms(chat.smallLogBuiltMs)})`,
         goal: 'does not grow (≤ 1.5)',
         met: chat.ratio <= 1.5,
       },
