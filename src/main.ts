@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('app') as HTMLElement;
   let text: string;
   try {
-    const response = await fetch('config.json', { cache: 'no-store' });
+    const response = await fetch('config.json');
     if (!response.ok)
       throw new ConfigError('config.json', `No se encontró config.json (HTTP ${response.status}).`);
     text = await response.text();
