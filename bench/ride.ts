@@ -33,6 +33,8 @@ export interface RideResult {
   chatP50: number;
   /** The most repeating timers seen at once for one period, by period in ms. */
   maxIntervals: Record<number, number>;
+  /** The timers still running after the ride's reset. */
+  pendingAtEnd: string[];
   dialogs: string[];
   /** Driver lines in the log before the finish, and how many came since the last drop-out emptied it. */
   chatLinesShown: number;
@@ -172,6 +174,7 @@ export async function rideBench(
     const lastDropOut = Math.max(...dropOuts);
     const chatLinesExpected = [...lineAt].filter((n) => n > lastDropOut && n < polls).length;
     const end = await counters(cdp);
+    const pendingAtEnd = await page.evaluate(() => window.__timers().map((t) => `${t.kind} ${t.ms} ms`));
     samples.push({ minute: (polls * POSITION_MS) / 60_000 + 0.5, ...end });
     const handled = await page.evaluate(
       (from) =>
@@ -195,6 +198,7 @@ export async function rideBench(
         50,
       ),
       maxIntervals,
+      pendingAtEnd,
       dialogs: (await dialogTitles(page)).slice(dialogsBefore),
       chatLinesShown,
       chatLinesExpected,

@@ -96,10 +96,10 @@ async function main(): Promise<void> {
         met: ride.end.listeners <= ride.start.listeners,
       },
       {
-        measure: 'Ride: most repeating timers at once, by period',
-        value: Object.entries(ride.maxIntervals)
+        measure: 'Ride: most repeating timers at once, by period; timers left running',
+        value: `${Object.entries(ride.maxIntervals)
           .map(([period, n]) => `${n} × ${period} ms`)
-          .join(', '),
+          .join(', ')}; after the reset: ${ride.pendingAtEnd.join(', ') || 'none'}`,
         goal: '≤ 1 per poll',
         met: maxPerPoll <= 1,
       },
