@@ -202,6 +202,96 @@ describe('replies that arrive after the passenger moved on', () => {
   });
 });
 
+describe('replies to requests the passenger left behind', () => {
+  flow('a cancel answered after going back to the map still resets the ride there', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await requestRide(t, page);
+    const late = await hold(page, 'taxiservice.php', 'cancelService');
+    await closeRidePanel(page);
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.locator('input[name="cancel-service-radio"]').first().check();
+    await page.click('#cancelServiceBtn');
+    await late.came;
+    // The loading indicator covers the screen; the back key still leaves it.
+    await page.goBack();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await pickupLayout(page)).toEqual({
+      pickup: true,
+      rideButtons: false,
+      taxiMarkers: 0,
+      repeating: {},
+    });
+    return page;
+  });
+
+  flow('a chat line confirmed after leaving the chat still shows the line and the chat', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    const late = await hold(page, 'taxiservice.php', 'sendMsg');
+    await page.click('#chatBtn');
+    await page.fill('#msgText', 'Salgo en un minuto');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await late.came;
+    await page.click('#chatPage header .back');
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.isVisible('#chatPage')).toBe(true);
+    expect(await page.locator('#chatMsgs').textContent()).toContain('Salgo en un minuto');
+    expect(await page.inputValue('#msgText')).toBe('');
+    return page;
+  });
+
+  flow('an address saved after the ride ended closes its panel and opens no ride panel', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const rideId = await rideWithDriver(t, page);
+    const late = await hold(page, 'address.php', 'addUserAddress');
+    await page.click('#saveAddressBtn');
+    await page.locator('#newAddressPanel').waitFor({ state: 'visible' });
+    await page.fill('#additionalInfo', 'Portón verde');
+    await page.click('#naSaveBtn');
+    await late.came;
+    await t.control.finish(rideId);
+    await page.clock.runFor(5000);
+    await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    await page.locator('#newAddressPanel').waitFor({ state: 'hidden' });
+    expect(await page.isVisible('#serviceInfoPanel')).toBe(false);
+    expect(await intervalsByPeriod(page)).toEqual({});
+    return page;
+  });
+
+  flow('past rides answered after leaving the history screen keep the map in front', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const late = await hold(page, 'taxiuser.php', 'getServices');
+    await menu(page, 'Historial');
+    await late.came;
+    await page.goBack();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.isVisible('#mapPage')).toBe(true);
+    expect(await page.isHidden('#historyPage')).toBe(true);
+    return page;
+  });
+
+  flow('an ad that arrives after logout shows nowhere', async (t) => {
+    await prepare(t, 'passenger');
+    const late = await hold(t.page, 'taxiAds.php', 'getAds');
+    const page = await onMap(t);
+    await late.came;
+    await menu(page, 'Cerrar sesión');
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.locator('img[alt="Publicidad"]').count()).toBe(0);
+    expect(await page.isVisible('#welcomePage')).toBe(true);
+    return page;
+  });
+});
+
 describe('the network during a ride', () => {
   flow('offline and back: each alert once, the polls go on, one timer, and the ride finishes', async (t) => {
     await prepare(t, 'passenger');
