@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   type Counters,
   counters,
@@ -209,4 +209,3 @@ export async function rideBench(
   }
 }
 
-export type { CDPSession };
