@@ -78,6 +78,21 @@ describe('accounts in the browser', () => {
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
+  test.each([0, 60, 300])(
+    'logout %i ms after the map shows, while it still zooms in, raises no error',
+    async (delay) => {
+      const page = await t.open();
+      await signIn(page, DEMO.email, DEMO.password);
+      await page.locator('#mapPage').waitFor({ state: 'visible' });
+      await page.waitForTimeout(delay);
+      await page.locator('#home').click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await page.locator('#welcomePage').waitFor({ state: 'visible' });
+      await page.waitForTimeout(600);
+      expect(t.pageErrors.map(String)).toEqual([]);
+    },
+  );
+
   test('the reminder screen answers in red and goes back', async () => {
     const page = await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });

@@ -15,6 +15,7 @@ function leafletMarker(map: L.Map, marker: L.Marker): MapMarker {
       }
       const started = performance.now();
       const step = (now: number) => {
+        if (!map.hasLayer(marker)) return;
         const t = Math.min(1, (now - started) / animateMs);
         marker.setLatLng([
           from.lat + (position.lat - from.lat) * t,
@@ -71,7 +72,11 @@ function leafletWidget(container: HTMLElement): MapWidget {
       return leafletMarker(map, marker);
     },
     destroy: () => {
-      map.remove();
+      map.stop();
+      // Leaflet ends a zoom animation from a timer that fails on a removed map: remove it once the zoom ends.
+      if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom)
+        map.once('zoomend', () => map.remove());
+      else map.remove();
     },
   };
 }
