@@ -157,12 +157,20 @@ export async function prepare(t: BrowserTest, account: Account): Promise<Session
   await t.page.clock.install();
   await watchTimers(t.context);
   await recordDialogs(t);
+  t.page.on('console', (message) => {
+    if (message.text().startsWith('reply handler failed'))
+      handlerErrors.set(t.page, [...(handlerErrors.get(t.page) ?? []), message.text()]);
+  });
   return session;
 }
+
+/** Errors thrown by reply handlers: the service client catches and logs them, so the page never sees them. */
+const handlerErrors = new WeakMap<Page, string[]>();
 
 /** Every check that holds after any flow, whatever the fault: nothing thrown, nothing left loading, nothing run. */
 export async function expectSound(t: BrowserTest, page: Page): Promise<void> {
   expect(t.pageErrors.map(String)).toEqual([]);
+  expect(handlerErrors.get(page) ?? []).toEqual([]);
   await expect
     .poll(
       () =>

@@ -16,6 +16,7 @@ import {
   rideWithDriver,
 } from './faultsKit';
 import { type BrowserTest, useBrowserTests } from './harness';
+import { signIn } from './steps';
 
 const t = useBrowserTests();
 let ran = 0;
@@ -261,6 +262,88 @@ describe('replies to requests the passenger left behind', () => {
     await page.locator('#newAddressPanel').waitFor({ state: 'hidden' });
     expect(await page.isVisible('#serviceInfoPanel')).toBe(false);
     expect(await intervalsByPeriod(page)).toEqual({});
+    return page;
+  });
+
+  flow(
+    '"Abordé" answered after the driver finished the ride: one reset more, one history entry',
+    async (t) => {
+      await prepare(t, 'passenger');
+      const page = await onMap(t);
+      const rideId = await rideWithDriver(t, page);
+      const late = await hold(page, 'taxiservice.php', 'endService');
+      await closeRidePanel(page);
+      await page.getByRole('button', { name: 'Abordé' }).click();
+      await late.came;
+      // The polls go on under the loading indicator: the driver's finish resets the ride first.
+      await t.control.finish(rideId);
+      await page.clock.runFor(5000);
+      await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+      await land(page, () => late.release({ success: true }));
+      expect(await pickupLayout(page)).toEqual({
+        pickup: true,
+        rideButtons: false,
+        taxiMarkers: 0,
+        repeating: {},
+      });
+      return page;
+    },
+  );
+
+  flow(
+    'the trusted-contact e-mail answered after the ride ended writes its outcome and nothing else',
+    async (t) => {
+      await prepare(t, 'passenger');
+      const page = await onMap(t);
+      const rideId = await rideWithDriver(t, page);
+      const late = await hold(page, 'taxiservice.php', 'sendTrustEmail');
+      await page.click('#serviceBtns');
+      await late.came;
+      await t.control.finish(rideId);
+      await page.clock.runFor(5000);
+      await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+      await land(page, () => late.release());
+      expect(await page.locator('#tsMessage').textContent()).toBe('Información enviada!');
+      expect(await pickupLayout(page)).toEqual({
+        pickup: true,
+        rideButtons: false,
+        taxiMarkers: 0,
+        repeating: {},
+      });
+      return page;
+    },
+  );
+
+  flow('a password change answered after leaving the profile screen', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const late = await hold(page, 'taxiuser.php', 'changePass');
+    await menu(page, 'Mis datos');
+    await page.click('#changePassOpen');
+    await page.fill('#actualPass', t.standin.settings.passengerPassword);
+    await page.fill('#newPass', 'otraClave1');
+    await page.fill('#confirmPass', 'otraClave1');
+    await page.click('#changePassBtn');
+    await late.came;
+    await page.goBack();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    await page.getByRole('alertdialog', { name: 'Información' }).waitFor();
+    expect(await page.locator('#passMessage .loading-image').count()).toBe(0);
+    return page;
+  });
+
+  flow('a sign-in answered after the passenger went on to register lands on the map', async (t) => {
+    await prepare(t, 'none');
+    const late = await hold(t.page, 'movira.php', 'loginUser');
+    const page = await t.open();
+    await signIn(page, t.standin.settings.passengerEmail, t.standin.settings.passengerPassword);
+    await late.came;
+    await page.click('#registerLink');
+    await page.locator('#regUserPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.taxiuser'))).not.toBeNull();
     return page;
   });
 
