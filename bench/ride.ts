@@ -208,4 +208,3 @@ export async function rideBench(
     await context.close();
   }
 }
-
