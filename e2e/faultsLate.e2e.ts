@@ -12,6 +12,7 @@ import {
   menu,
   onMap,
   prepare,
+  registerNew,
   requestRide,
   rideWithDriver,
 } from './faultsKit';
@@ -344,6 +345,61 @@ describe('replies to requests the passenger left behind', () => {
     await land(page, () => late.release());
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.taxiuser'))).not.toBeNull();
+    return page;
+  });
+
+  flow('a registration answered after going back to the welcome screen lands on the map', async (t) => {
+    await prepare(t, 'none');
+    const late = await hold(t.page, 'taxiuser.php', 'createUser');
+    const page = await registerNew(t);
+    await late.came;
+    await page.goBack();
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    expect(await page.locator('#ruMessage .loading-image').count()).toBe(0);
+    return page;
+  });
+
+  flow('a delete answered after leaving the addresses screen keeps the map in front', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const late = await hold(page, 'address.php', 'deleteUserAddress');
+    await menu(page, 'Mis direcciones');
+    await expect.poll(() => page.locator('#userAddressList option').count()).toBeGreaterThan(1);
+    const value = (await page.locator('#userAddressList option').nth(1).getAttribute('value')) ?? '';
+    await page.selectOption('#userAddressList', value);
+    await page.click('#delAddressBtn');
+    await answer(page, 'Si');
+    await late.came;
+    await page.goBack();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.isVisible('#mapPage')).toBe(true);
+    expect(await page.locator(`#userAddressList option[value="${value}"]`).count()).toBe(0);
+    return page;
+  });
+
+  flow('a business driver named after the ride was cancelled gets no entry and no marker', async (t) => {
+    await prepare(t, 'business');
+    const page = await t.open();
+    await page.locator('#businessPage').waitFor({ state: 'visible' });
+    const markers = page.locator('#business_map .leaflet-marker-icon');
+    await expect.poll(() => markers.count()).toBe(1);
+    await page.click('#businessTaxiBtn');
+    await answer(page, 'Si');
+    await page.locator('#businessServices > li').first().waitFor();
+    const ride = (await t.control.rides()).at(-1);
+    const late = await hold(page, 'taxibusiness.php', 'getAssignedBusinessTaxi');
+    await page.clock.runFor(20_000);
+    await late.came;
+    await page.getByRole('button', { name: /^Cancelar servicio \d+$/ }).click();
+    await answer(page, 'Si');
+    await expect.poll(() => page.locator('#businessServices > li').count()).toBe(0);
+    await land(page, () => late.release([{ service: ride?.id, ...driverFields(5, 3.4455, -76.5255) }]));
+    expect(await page.locator('#businessServices > li').count()).toBe(0);
+    expect(await markers.count()).toBe(1);
+    expect(await intervalsByPeriod(page)).toEqual({});
     return page;
   });
 
