@@ -427,6 +427,10 @@ describe('replies to requests the passenger left behind', () => {
     await land(page, () => late.release());
     expect(await page.locator('img[alt="Publicidad"]').count()).toBe(0);
     expect(await page.isVisible('#welcomePage')).toBe(true);
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+    );
+    expect(stored).toEqual(['CapacitorStorage.email']);
     return page;
   });
 });

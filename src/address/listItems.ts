@@ -1,4 +1,5 @@
 import type { App } from '../app/app';
+import { sessionCheck } from '../app/session';
 import { el, findById } from '../screens/dom';
 import type { Handlers } from '../service/client';
 import { asList, type ReplyObject, textOf } from '../service/reply';
@@ -50,10 +51,10 @@ export function getListItems(
   listId: string,
   options: ListOptions,
 ): void {
-  const account = app.store.get('taxiuser');
+  const stillSignedIn = sessionCheck(app);
   LIST_SENDERS[endpoint][fields.action](app, fields, {
     reply: (document) => {
-      if (app.store.get('taxiuser') !== account) return;
+      if (!stillSignedIn()) return;
       const records = asList(document);
       const entries = listEntries(listId, records);
       if (listId.includes('AddresList') && records.length > 0) {

@@ -12,6 +12,15 @@ export function hasSession(app: App): boolean {
   return app.store.get('movira') !== null && app.store.get('taxiuser') !== null;
 }
 
+/**
+ * A check that the account signed in now is still the one that was signed in when the check was made: a
+ * reply or retry that comes after a logout or another sign-in must change nothing.
+ */
+export function sessionCheck(app: App): () => boolean {
+  const account = app.store.get('taxiuser');
+  return () => hasSession(app) && app.store.get('taxiuser') === account;
+}
+
 /** Restores the passenger record from the store, or refreshes it from the service when no name is stored. */
 export function checkSession(app: App): void {
   const store = app.store;
@@ -45,9 +54,8 @@ export function checkSession(app: App): void {
  */
 export function getUserInfo(app: App): void {
   const user = ensureUserMgr(app);
-  const account = app.store.get('taxiuser');
-  if (account === null) return;
-  const stillSignedIn = () => hasSession(app) && app.store.get('taxiuser') === account;
+  if (app.store.get('taxiuser') === null) return;
+  const stillSignedIn = sessionCheck(app);
   app.service.getUserInfo(user.userId, {
     reply: (document) => {
       const reply = asObject(document);

@@ -1,5 +1,6 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
+import { sessionCheck } from '../app/session';
 import { showDriverInfo } from '../ride/assignment';
 import { addChatMsg } from '../ride/chat';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
@@ -61,10 +62,10 @@ function onPushText(app: App, text: string): void {
 export function saveUserDeviceId(app: App, registrationId: string): void {
   const user = ensureUserMgr(app);
   user.regId = registrationId;
-  const account = app.store.get('taxiuser');
+  const stillSignedIn = sessionCheck(app);
   const retry = () =>
     app.timers.setTimeout(() => {
-      if (app.store.get('taxiuser') === account) saveUserDeviceId(app, registrationId);
+      if (stillSignedIn()) saveUserDeviceId(app, registrationId);
     }, SAVE_ID_RETRY_MS);
   app.service.saveUserDeviceId(user.userId, app.platform.device.platform(), registrationId, {
     reply: (document) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { getAds, getAdsAndCities } from '../../src/ads/ads';
+import { logOut } from '../../src/app/session';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());
@@ -42,6 +43,24 @@ describe('cities and ad id', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(banner().childNodes).toHaveLength(0);
     expect(banner().hidden).toBe(true);
+  });
+
+  test('replies that land after logout write nothing into the cleared store', async () => {
+    const { app, platform, http } = onMap();
+    http.pending('getAdsAndCities').respond(CITIES);
+    await settle();
+    logOut(app, false);
+    http.pending('getAds').respond({ success: true, imgBase64: IMAGE });
+    await settle();
+    expect(platform.store.entries()).toEqual({ email: PASSENGER_SESSION.email });
+
+    const again = onMap();
+    again.http.pending('getAdsAndCities').fail();
+    await settle();
+    logOut(again.app, false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(again.http.sent('getAdsAndCities')).toHaveLength(1);
+    expect(again.platform.store.get('cities')).toBeNull();
   });
 
   test('a lost request is sent again after 1000 ms; a refused one changes nothing', async () => {
