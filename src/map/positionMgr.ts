@@ -93,10 +93,10 @@ export class PositionMgr {
    */
   onSuccessUser(fix: PositionFix): void {
     if (!this.isCurrent()) return;
-    if (this.app.userMgr?.addressId != null) return;
-    if (this.app.isBusiness()) {
+    if (this.app.isBusiness() || this.app.userMgr?.addressId != null) {
       this.stopWatchingPosition();
       this.findingLocation = false;
+      if (this.app.loading.currentText().startsWith('Obteniendo ubicación')) this.app.loading.hide();
       return;
     }
     const user = ensureUserMgr(this.app);

@@ -269,6 +269,18 @@ describe('guards', () => {
     expect(platform.geolocation.activeWatches()).toHaveLength(0);
   });
 
+  test('a fix dropped because the account turned out to be a business one ends the locate on screen', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.loading.currentText()).toBe('Obteniendo ubicación');
+    platform.store.set('business', 'true');
+    platform.geolocation.lastOneShot().fix(FINE);
+    await settle();
+    expect(app.loading.isShown()).toBe(false);
+    expect(app.positionMgr?.findingLocation).toBe(false);
+    expect(platform.geolocation.activeWatches()).toHaveLength(0);
+  });
+
   test('a stored business session starts no locate', async () => {
     const { app, platform } = bootApp(BUSINESS_SESSION);
     platform.device.ready();
