@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { accountSession, type Session, seedSession } from '../bench/common';
 import { intervalsByPeriod, watchTimers } from '../bench/probes';
 import type { BrowserTest } from './harness';
-import { geocodedPickup } from './steps';
+import { answer, geocodedPickup } from './steps';
 
 /** Faults of the exchange itself, which the client reads as a failure. */
 export const TRANSPORT_FAULTS = ['http500', 'drop', 'badJson'] as const;
@@ -205,16 +205,6 @@ export async function expectNoLoadingImage(page: Page): Promise<void> {
  * Answers the open app dialog with the button of this label and waits until that very dialog has gone:
  * the next dialog (a failure alert right after a confirm) may already be open.
  */
-export async function answer(page: Page, label: string): Promise<string> {
-  const dialog = page.locator('dialog.app-dialog[open]').first();
-  await dialog.waitFor({ state: 'visible' });
-  const handle = await dialog.elementHandle();
-  const message = (await dialog.locator('p').textContent()) ?? '';
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-  await handle?.waitForElementState('hidden');
-  return message;
-}
-
 export async function onMap(t: BrowserTest): Promise<Page> {
   const page = await t.open();
   await page.locator('#mapPage').waitFor({ state: 'visible' });

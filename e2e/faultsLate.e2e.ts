@@ -3,7 +3,6 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { intervalsByPeriod } from '../bench/probes';
 import { driverFields } from '../bench/rideScript';
 import {
-  answer,
   closeRidePanel,
   dialogsSeen,
   type Endpoint,
@@ -17,7 +16,7 @@ import {
   rideWithDriver,
 } from './faultsKit';
 import { type BrowserTest, useBrowserTests } from './harness';
-import { signIn } from './steps';
+import { answer, signIn } from './steps';
 
 const t = useBrowserTests();
 let ran = 0;

@@ -3,7 +3,6 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { driverFields } from '../bench/rideScript';
 import {
   type Account,
-  answer,
   dialogsSeen,
   type Endpoint,
   expectSound,
@@ -15,7 +14,7 @@ import {
   rideWithDriver,
 } from './faultsKit';
 import { type BrowserTest, useBrowserTests } from './harness';
-import { signIn } from './steps';
+import { answer, signIn } from './steps';
 
 const t = useBrowserTests();
 

@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   type Account,
-  answer,
   COMMON_ALERT,
   closeRidePanel,
   dialogsSeen,
@@ -22,7 +21,7 @@ import {
   TRANSPORT_FAULTS,
 } from './faultsKit';
 import type { BrowserTest } from './harness';
-import { signIn } from './steps';
+import { answer, signIn } from './steps';
 
 /** How the client answers a failed exchange of the action, by its failure kind. */
 export type Handling =
@@ -411,6 +410,9 @@ export const ACTIONS: ActionCase[] = [
 
 const FAULTS = [...TRANSPORT_FAULTS, ...SHAPE_FAULTS];
 const settle = (page: Page) => page.waitForTimeout(300);
+
+/** The actions that repeat on a timer of their own. */
+const POLL_ACTIONS = ['getAssignedTaxi', 'getDriverPos', 'getAssignedBusinessTaxi'];
 const commonAlerts = async (page: Page) =>
   (await dialogsSeen(page)).filter((d) => d.message === COMMON_ALERT).length;
 const chatAlerts = async (page: Page) =>
@@ -450,7 +452,9 @@ export async function checkActionFault(t: BrowserTest, c: ActionCase, fault: Fau
     } else {
       await page.clock.runFor(1000);
       await settle(page);
-      expect(log.sent(c.action, c.endpoint)).toBe(sentAtFault);
+      // Nothing is sent again; a poll's own next tick may still fall into the second that passed.
+      const ownTick = POLL_ACTIONS.includes(c.action) ? 1 : 0;
+      expect(log.sent(c.action, c.endpoint)).toBeLessThanOrEqual(sentAtFault + ownTick);
     }
   } else {
     if (h.kind === 'retry') {

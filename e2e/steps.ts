@@ -7,13 +7,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
-/** Answers the open app dialog with the button of this label; gives back the dialog's message. */
+/**
+ * Answers the open app dialog with the button of this label; gives back the dialog's message. It waits for
+ * that dialog itself to close, since another one (a failure alert after a confirm) may open at once.
+ */
 export async function answer(page: Page, label: string): Promise<string> {
-  const dialog = page.locator('dialog.app-dialog[open]');
+  const dialog = page.locator('dialog.app-dialog[open]').first();
   await dialog.waitFor({ state: 'visible' });
+  const handle = await dialog.elementHandle();
   const message = (await dialog.locator('p').textContent()) ?? '';
   await dialog.getByRole('button', { name: label, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await handle?.waitForElementState('hidden');
   return message;
 }
 
