@@ -85,11 +85,11 @@ export function recordRide(app: App): void {
 /** "Abordé": records the ride, then ends it on the service. */
 export function endUserService(app: App): void {
   recordRide(app);
-  endTaxiService(app, 'ok');
+  endTaxiService(app);
 }
 
-export function endTaxiService(app: App, result: 'ok'): void {
-  void result;
+/** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
+export function endTaxiService(app: App): void {
   app.loading.show('Finalizando servicio');
   app.service.endService(ensureUserMgr(app).userId, {
     reply: (document) => {
