@@ -85,6 +85,11 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
     handlers: Handlers,
   ) => send(endpoint, [['action', action], ...fields], handlers);
 
+  /** Sends once the passwords are digested; a digest that cannot be made fails like the request. */
+  const digested = (passwords: string[], h: Handlers, sendWith: (digests: string[]) => void) => {
+    Promise.all(passwords.map((p) => digest.md5(p))).then(sendWith, h.failure);
+  };
+
   return {
     // address.php
     getUserAddress: (user: Id, h: Handlers) => act('address.php', 'getUserAddress', [['user', user]], h),
@@ -116,15 +121,17 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
 
     // movira.php
     loginUser: (email: string, password: string, h: Handlers) =>
-      act(
-        'movira.php',
-        'loginUser',
-        [
-          ['email', email],
-          ['pass', digest.md5(password)],
-          ['version', version],
-        ],
-        h,
+      digested([password], h, ([pass]) =>
+        act(
+          'movira.php',
+          'loginUser',
+          [
+            ['email', email],
+            ['pass', pass],
+            ['version', version],
+          ],
+          h,
+        ),
       ),
     getAdsAndCities: (h: Handlers) => act('movira.php', 'getAdsAndCities', [], h),
     getUserInfo: (user: Id, h: Handlers) =>
@@ -140,17 +147,19 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
 
     // taxiuser.php
     createUser: (name: string, email: string, phone: string, password: string, h: Handlers) =>
-      act(
-        'taxiuser.php',
-        'createUser',
-        [
-          ['user', name],
-          ['email', email],
-          ['phone', phone],
-          ['pass', digest.md5(password)],
-          ['version', version],
-        ],
-        h,
+      digested([password], h, ([pass]) =>
+        act(
+          'taxiuser.php',
+          'createUser',
+          [
+            ['user', name],
+            ['email', email],
+            ['phone', phone],
+            ['pass', pass],
+            ['version', version],
+          ],
+          h,
+        ),
       ),
     saveCity: (userId: Id, city: string | null, h: Handlers) =>
       act(
@@ -164,15 +173,17 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
       ),
     rememberUser: (email: string, h: Handlers) => act('taxiuser.php', 'rememberUser', [['email', email]], h),
     changePass: (userId: Id, current: string, next: string, h: Handlers) =>
-      act(
-        'taxiuser.php',
-        'changePass',
-        [
-          ['userId', userId],
-          ['actual', digest.md5(current)],
-          ['newPass', digest.md5(next)],
-        ],
-        h,
+      digested([current, next], h, ([actual, newPass]) =>
+        act(
+          'taxiuser.php',
+          'changePass',
+          [
+            ['userId', userId],
+            ['actual', actual],
+            ['newPass', newPass],
+          ],
+          h,
+        ),
       ),
     updateUser: (p: ProfileUpdate, h: Handlers) =>
       act(

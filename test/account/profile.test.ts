@@ -139,12 +139,13 @@ describe('password change', () => {
     ['', 'nueva', 'nueva', 'Todos los campos son obligatorios'],
     ['actual', 'nueva', '', 'Todos los campos son obligatorios'],
     ['actual', 'Nueva', 'nueva', 'La nueva contraseña no coincide'],
-  ])('%j, %j, %j: %s', (current, next, confirmation, red) => {
+  ])('%j, %j, %j: %s', async (current, next, confirmation, red) => {
     const { platform } = panel();
     type('actualPass', current);
     type('newPass', next);
     type('confirmPass', confirmation);
     byId('changePassBtn').click();
+    await settle();
     expect(redLines('passMessage')).toEqual([red]);
     expect(platform.http.sent('changePass')).toHaveLength(0);
   });
@@ -155,6 +156,7 @@ describe('password change', () => {
     type('newPass', 'vieja');
     type('confirmPass', 'vieja');
     byId('changePassBtn').click();
+    await settle();
     expect(platform.http.last('changePass').body).toBe(
       `action=changePass&userId=42&actual=${md5('vieja')}&newPass=${md5('vieja')}`,
     );
@@ -175,6 +177,7 @@ describe('password change', () => {
     type('newPass', 'x');
     type('confirmPass', 'x');
     byId('changePassBtn').click();
+    await settle();
     platform.http
       .pending('changePass')
       .respond({ success: false, msg: 'La contraseña actual no es correcta' });

@@ -39,11 +39,12 @@ describe('sign-in', () => {
     ['', 'clave', 'Todos los campos son obligatorios'],
     ['no-es-correo', 'clave', 'Verifica el correo'],
     ['laura@example.c', 'clave', 'Verifica el correo'],
-  ])('e-mail %j and password %j: %s, nothing sent', (email, password, red) => {
+  ])('e-mail %j and password %j: %s, nothing sent', async (email, password, red) => {
     const { platform } = welcome();
     type('logintxtEmail', email);
     type('logintxtPass', password);
     byId('loginBtn').click();
+    await settle();
     expect(redLines('lgMessage')).toEqual([red]);
     expect(platform.http.sent('loginUser')).toHaveLength(0);
   });
@@ -53,6 +54,7 @@ describe('sign-in', () => {
     type('logintxtEmail', 'laura@example.co');
     type('logintxtPass', '   ');
     byId('loginBtn').click();
+    await settle();
     expect(byId('lgMessage').querySelector('.loading-image')).not.toBeNull();
     expect(platform.http.last('loginUser').body).toBe(
       `action=loginUser&email=laura%40example.co&pass=${md5('   ')}&version=127`,
@@ -85,11 +87,13 @@ describe('sign-in', () => {
     type('logintxtEmail', 'laura@example.co');
     type('logintxtPass', 'clave');
     byId('loginBtn').click();
+    await settle();
     platform.http.pending('loginUser').respond({ success: false, msg: '<b>Clave</b> incorrecta' });
     await settle();
     expect(redLines('lgMessage')).toEqual(['<b>Clave</b> incorrecta']);
     expect(byId('lgMessage').querySelector('b')).toBeNull();
     byId('loginBtn').click();
+    await settle();
     platform.http.pending('loginUser').fail();
     await settle();
     expect(redLines('lgMessage')).toEqual(['Opps! error en la comunicación']);
@@ -102,6 +106,7 @@ describe('sign-in', () => {
     type('logintxtEmail', 'caja@hotel.co');
     type('logintxtPass', 'clave');
     byId('loginBtn').click();
+    await settle();
     platform.http.pending('loginUser').respond({
       ...ACCOUNT,
       business: true,
@@ -132,6 +137,7 @@ describe('sign-in', () => {
     type('logintxtEmail', 'otra@example.co');
     type('logintxtPass', 'clave');
     byId('loginBtn').click();
+    await settle();
     platform.http.pending('loginUser').respond(ACCOUNT);
     await settle();
     type('logintxtEmail', '');
@@ -174,10 +180,11 @@ describe('registration', () => {
     [{ txtPassConfirm: '' }, true, 'Todos los campos son obligatorios'],
     [{ regtxtEmail: 'laura@example', txtPassConfirm: 'otra' }, true, 'Verifica el correo'],
     [{ txtPassConfirm: 'clave1' }, true, 'Las contraseñas no son iguales'],
-  ])('%j, accepted %s: %s', (values, accepted, red) => {
+  ])('%j, accepted %s: %s', async (values, accepted, red) => {
     const { platform } = registration();
     fill(values, accepted);
     byId('registerBtn').click();
+    await settle();
     expect(redLines('ruMessage')).toEqual([red]);
     expect(platform.http.sent('createUser')).toHaveLength(0);
   });
@@ -186,6 +193,7 @@ describe('registration', () => {
     const { app, platform } = registration();
     fill({ regtxtPhone: 'no es un número' }, true);
     byId('registerBtn').click();
+    await settle();
     expect(byId('ruMessage').querySelector('.loading-image')).not.toBeNull();
     expect(platform.http.last('createUser').body).toBe(
       `action=createUser&user=Laura&email=laura%40example.co&phone=no+es+un+n%C3%BAmero&pass=${md5('Clave1')}&version=127`,
@@ -211,10 +219,12 @@ describe('registration', () => {
     const { app, platform } = registration();
     fill({}, true);
     byId('registerBtn').click();
+    await settle();
     platform.http.pending('createUser').respond({ success: false, msg: 'El correo ya existe' });
     await settle();
     expect(redLines('ruMessage')).toEqual(['El correo ya existe']);
     byId('registerBtn').click();
+    await settle();
     platform.http.pending('createUser').fail();
     await settle();
     expect(message('ruMessage')).toBe('');

@@ -1,7 +1,7 @@
+import { md5 } from 'js-md5';
 import { App } from '../../src/app/app';
 import { boot } from '../../src/app/boot';
 import type { Config } from '../../src/app/config';
-import { jsDigest } from '../../src/platform/digest.web';
 import type { Platform } from '../../src/platform/platform';
 import { globalTimers } from '../../src/platform/timers.web';
 import { FakeBridge, FakeDevice, FakeFeedback, FakePush, FakeShare } from './device';
@@ -50,7 +50,7 @@ export function fakePlatform(stored: Record<string, string> = {}): FakePlatform 
     device: new FakeDevice(),
     push: new FakePush(),
     share: new FakeShare(),
-    digest: jsDigest,
+    digest: { md5: (text) => Promise.resolve(md5(text)) },
     bridge: new FakeBridge(),
     document,
   };

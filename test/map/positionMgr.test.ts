@@ -247,6 +247,7 @@ describe('guards', () => {
     byId<HTMLInputElement>('logintxtEmail').value = 'caja@hotel.co';
     byId<HTMLInputElement>('logintxtPass').value = 'secreta';
     byId('loginBtn').click();
+    await settle();
     platform.http.pending('loginUser').respond({
       success: true,
       taxiuser: '9',

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { bootApp } from '../fakes/app';
+import { bootApp, settle } from '../fakes/app';
 
 /** Each action's exact body: the fields in the service's order. */
 describe('action catalogue', () => {
@@ -149,9 +149,10 @@ describe('action catalogue', () => {
     ['getAds', () => s.getAds('promo1', h), 'action=getAds&adsType=user&getAdName=promo1'],
   ];
 
-  test.each(cases)('%s sends its fields in order', (_name, send, body) => {
+  test.each(cases)('%s sends its fields in order', async (_name, send, body) => {
     const before = platform.http.requests.length;
     send();
+    await settle();
     expect(platform.http.requests.slice(before).map((r) => r.body)).toEqual([body]);
   });
 
