@@ -12,6 +12,8 @@ import { RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
 import { startupBench } from './startup';
 
 const RUNS = 15;
+const PARTS = ['startup', 'history', 'chat', 'ride'] as const;
+type Part = (typeof PARTS)[number];
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
 
@@ -25,7 +27,15 @@ interface Row {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
 
+/** The parts named on the command line (all when none is), e.g. `npm run bench -- history chat`. */
+function chosenParts(args: string[]): Set<Part> {
+  const unknown = args.filter((a) => !(PARTS as readonly string[]).includes(a));
+  if (unknown.length) throw new Error(`unknown bench part ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
+  return new Set(args.length ? (args as Part[]) : PARTS);
+}
+
 async function main(): Promise<void> {
+  const parts = chosenParts(process.argv.slice(2));
   // The built client and the reference page, served side by side by a stand-in of their own.
   const site = mkdtempSync(join(tmpdir(), 'movira-bench-'));
   cpSync(join(root, 'dist'), site, { recursive: true });
@@ -47,81 +57,104 @@ async function main(): Promise<void> {
     );
     const log = (text: string) => console.log(`· ${text}`);
 
-    log(`start-up, ${RUNS} runs a side, CPU ×${CPU_SLOWDOWN}`);
-    const startup = await startupBench(browser, base, session, RUNS);
-    log(`history of ${HISTORY_RIDES} rides`);
-    const history = await historyBench(browser, base, session, RUNS);
-    log(`chat log of ${CHAT_LINES} lines`);
-    const chat = await chatBench(browser, base, session, RUNS);
-    log(`two-hour ride: ${RIDE_POLLS} position polls, ${RIDE_CHAT_LINES} chat lines`);
-    const ride = await rideBench(browser, base, session);
-
-    const heapGrowth = ride.end.heapBytes - ride.start.heapBytes;
-    const maxPerPoll = Math.max(0, ...Object.values(ride.maxIntervals));
-    const rows: Row[] = [
-      {
-        measure: 'Start-up bytes (gzip JS+CSS before mapReady / Leaflet js+css)',
-        value: `${kb(startup.appBytes)} / ${kb(startup.leafletBytes)} = ${startup.bytesRatio.toFixed(2)}`,
-        goal: '≤ 1.5',
-        met: startup.bytesRatio <= 1.5,
-      },
-      {
-        measure: 'Start-up time to mapReady, signed in / Leaflet-only page',
-        value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)}`,
-        goal: '≤ 1.25',
-        met: startup.timeRatio <= 1.25,
-      },
-      {
-        measure: 'Start-up time to an interactive welcomePage, clean store',
-        value: ms(startup.welcomeMs),
-        goal: '—',
-        met: null,
-      },
-      {
-        measure: 'Ride: JS heap growth, start → end (after GC)',
-        value: `${kb(ride.start.heapBytes)} → ${kb(ride.end.heapBytes)} (${heapGrowth >= 0 ? '+' : ''}${kb(heapGrowth)})`,
-        goal: '≤ 1 MB',
-        met: heapGrowth <= 1_048_576,
-      },
-      {
-        measure: 'Ride: DOM nodes, start → after the reset',
-        value: `${ride.start.nodes} → ${ride.end.nodes}`,
-        goal: 'back to start',
-        met: ride.end.nodes <= ride.start.nodes,
-      },
-      {
-        measure: 'Ride: live event listeners, start → end',
-        value: `${ride.start.listeners} → ${ride.end.listeners}`,
-        goal: 'back to start',
-        met: ride.end.listeners <= ride.start.listeners,
-      },
-      {
-        measure: 'Ride: most repeating timers at once, by period; timers left running',
-        value: `${Object.entries(ride.maxIntervals)
-          .map(([period, n]) => `${n} × ${period} ms`)
-          .join(', ')}; after the reset: ${ride.pendingAtEnd.join(', ') || 'none'}`,
-        goal: '≤ 1 per poll',
-        met: maxPerPoll <= 1,
-      },
-      {
-        measure: `Ride: handler time of one position answer (${ride.positionPolls} answers)`,
-        value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)} (p99 without a chat line ${ms(ride.plainP99)}; p50 with one ${ms(ride.chatP50)})`,
-        goal: 'p99 ≤ 2 ms',
-        met: ride.handlerP99 <= 2,
-      },
-      {
+    const rows: Row[] = [];
+    const results: Record<string, unknown> = {};
+    let footer: string[] = [];
+    if (parts.has('startup')) {
+      log(`start-up, ${RUNS} runs a side, CPU ×${CPU_SLOWDOWN}`);
+      const startup = await startupBench(browser, base, session, RUNS);
+      results.startup = startup;
+      rows.push(
+        {
+          measure: 'Start-up bytes (gzip JS+CSS before mapReady / Leaflet js+css)',
+          value: `${kb(startup.appBytes)} / ${kb(startup.leafletBytes)} = ${startup.bytesRatio.toFixed(2)}`,
+          goal: '≤ 1.5',
+          met: startup.bytesRatio <= 1.5,
+        },
+        {
+          measure: 'Start-up time to mapReady, signed in / Leaflet-only page',
+          value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)}`,
+          goal: '≤ 1.25',
+          met: startup.timeRatio <= 1.25,
+        },
+        {
+          measure: 'Start-up time to an interactive welcomePage, clean store',
+          value: ms(startup.welcomeMs),
+          goal: '—',
+          met: null,
+        },
+      );
+      footer.push(`Start-up files: ${startup.files.map((f) => `${f.path} ${kb(f.gzip)}`).join(', ')}`);
+    }
+    if (parts.has('history')) {
+      log(`history of ${HISTORY_RIDES} rides`);
+      const history = await historyBench(browser, base, session, RUNS);
+      results.history = history;
+      rows.push({
         measure: `History: ${HISTORY_RIDES} rides filled and laid out`,
         value: `${ms(history.fillMs)} (handler alone ${ms(history.builtMs)})`,
         goal: '< 50 ms',
         met: history.fillMs < 50,
-      },
-      {
+      });
+    }
+    if (parts.has('chat')) {
+      log(`chat log of ${CHAT_LINES} lines`);
+      const chat = await chatBench(browser, base, session, RUNS);
+      results.chat = chat;
+      rows.push({
         measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines`,
         value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)} (handler alone ${ms(chat.bigLogBuiltMs)} / ${ms(chat.smallLogBuiltMs)})`,
         goal: 'does not grow (≤ 1.5)',
         met: chat.ratio <= 1.5,
-      },
-    ];
+      });
+    }
+    let ride: Awaited<ReturnType<typeof rideBench>> | undefined;
+    if (parts.has('ride')) {
+      log(`two-hour ride: ${RIDE_POLLS} position polls, ${RIDE_CHAT_LINES} chat lines`);
+      ride = await rideBench(browser, base, session);
+      results.ride = ride;
+      const heapGrowth = ride.end.heapBytes - ride.start.heapBytes;
+      const maxPerPoll = Math.max(0, ...Object.values(ride.maxIntervals));
+      rows.push(
+        {
+          measure: 'Ride: JS heap growth, start → end (after GC)',
+          value: `${kb(ride.start.heapBytes)} → ${kb(ride.end.heapBytes)} (${heapGrowth >= 0 ? '+' : ''}${kb(heapGrowth)})`,
+          goal: '≤ 1 MB',
+          met: heapGrowth <= 1_048_576,
+        },
+        {
+          measure: 'Ride: DOM nodes, start → after the reset',
+          value: `${ride.start.nodes} → ${ride.end.nodes}`,
+          goal: 'back to start',
+          met: ride.end.nodes <= ride.start.nodes,
+        },
+        {
+          measure: 'Ride: live event listeners, start → end',
+          value: `${ride.start.listeners} → ${ride.end.listeners}`,
+          goal: 'back to start',
+          met: ride.end.listeners <= ride.start.listeners,
+        },
+        {
+          measure: 'Ride: most repeating timers at once, by period; timers left running',
+          value: `${Object.entries(ride.maxIntervals)
+            .map(([period, n]) => `${n} × ${period} ms`)
+            .join(', ')}; after the reset: ${ride.pendingAtEnd.join(', ') || 'none'}`,
+          goal: '≤ 1 per poll',
+          met: maxPerPoll <= 1,
+        },
+        {
+          measure: `Ride: handler time of one position answer (${ride.positionPolls} answers)`,
+          value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)} (p99 without a chat line ${ms(ride.plainP99)}; p50 with one ${ms(ride.chatP50)})`,
+          goal: 'p99 ≤ 2 ms',
+          met: ride.handlerP99 <= 2,
+        },
+      );
+      footer = [
+        `Ride dialogs: ${ride.dialogs.join(' | ')}`,
+        `Chat lines in the log before the finish: ${ride.chatLinesShown} of ${ride.chatLinesExpected}`,
+        ...footer,
+      ];
+    }
     const table = [
       `| Measure | Value | Goal | Met |`,
       `|---|---|---|---|`,
@@ -130,15 +163,12 @@ async function main(): Promise<void> {
       ),
     ].join('\n');
     console.log(`\nChromium, CPU ×${CPU_SLOWDOWN}; times are medians of ${RUNS} runs\n\n${table}\n`);
-    console.log(`Ride dialogs: ${ride.dialogs.join(' | ')}`);
-    console.log(
-      `Chat lines in the log before the finish: ${ride.chatLinesShown} of ${ride.chatLinesExpected}`,
-    );
-    console.log(`Start-up files: ${startup.files.map((f) => `${f.path} ${kb(f.gzip)}`).join(', ')}`);
+    for (const line of footer) console.log(line);
+    if (parts.size < PARTS.length || !ride) return;
 
     writeFileSync(
       join(here, 'results.json'),
-      `${JSON.stringify({ date: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, startup, history, chat, ride }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, rows, ...results }, null, 2)}\n`,
     );
     writeFileSync(
       join(here, 'ride-chart.svg'),
