@@ -1,8 +1,8 @@
-import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { Icon, Map as LeafletMap, Marker, TileLayer } from './leaflet';
 import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
-function leafletMarker(map: L.Map, marker: L.Marker): MapMarker {
+function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   let animation = 0;
   return {
     getPosition: () => marker.getLatLng(),
@@ -34,10 +34,10 @@ function leafletMarker(map: L.Map, marker: L.Marker): MapMarker {
 }
 
 function leafletWidget(container: HTMLElement): MapWidget {
-  const map = L.map(container, { zoomControl: false, attributionControl: true });
+  const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
   return {
     addTileLayer: (urlTemplate, attribution) => {
-      L.tileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
     },
     setView: (center, zoom) => {
       map.setView([center.lat, center.lng], zoom);
@@ -60,8 +60,8 @@ function leafletWidget(container: HTMLElement): MapWidget {
       map.on(event, handler);
     },
     addMarker: (position: LatLng, icon: MarkerIcon) => {
-      const marker = L.marker([position.lat, position.lng], {
-        icon: L.icon({
+      const marker = new Marker([position.lat, position.lng], {
+        icon: new Icon({
           iconUrl: icon.url,
           iconSize: icon.size,
           iconAnchor: icon.anchor,
