@@ -1,5 +1,5 @@
+import { GLYPHS, glyphUrl } from './glyphs';
 import taxiMarker2 from './taxiMarker2.svg';
-import userMarker from './userMarker.svg';
 
-export const MARKER_PICTURES = { userMarker, taxiMarker2 } as const;
+export const MARKER_PICTURES = { userMarker: glyphUrl(GLYPHS.userPin, 32), taxiMarker2 } as const;
 export type MarkerSymbol = keyof typeof MARKER_PICTURES;

@@ -1,6 +1,6 @@
 import helpLocate from '../img/helpLocate.svg';
 import helpRequest from '../img/helpRequest.svg';
-import userMarker from '../img/userMarker.svg';
+import { MARKER_PICTURES } from '../img/icons';
 import { el } from './dom';
 
 /** The help text: three steps with two drawings between them, and a closing tip. */
@@ -15,7 +15,13 @@ export function helpContent(): HTMLElement[] {
         {},
         el('b', {}, 'Ubícate en el mapa. '),
         'Al abrir Movira buscamos tu posición. Si no es exacta, arrastra el mapa hasta que el marcador ',
-        el('img', { class: 'inline-icon', src: userMarker, alt: 'de pasajero', width: 20, height: 20 }),
+        el('img', {
+          class: 'inline-icon',
+          src: MARKER_PICTURES.userMarker,
+          alt: 'de pasajero',
+          width: 20,
+          height: 20,
+        }),
         ' quede justo sobre el lugar donde te recogerán. También puedes tocar el botón de ubicación para buscarte de nuevo.',
       ),
     ),

@@ -3,6 +3,7 @@ import { runAddressShowSteps } from '../address/mapPageSteps';
 import { buildNewAddressPanel } from '../address/newAddressPanel';
 import type { App } from '../app/app';
 import { checkSession, logOut } from '../app/session';
+import type { GlyphName } from '../img/glyphs';
 import logo from '../img/logo.svg';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
@@ -11,16 +12,17 @@ import { buildRidePanel } from '../ride/ridePanel';
 import { setFrameworkDisabled, setInitialDisabled } from './buttons';
 import { byId, el, findById, hide } from './dom';
 import { fixgeometry } from './geometry';
+import { glyph } from './glyph';
 import { notiHelp } from './help';
 import { Panel } from './panel';
 import type { ScreenDef } from './screens';
 import '../styles/map.css';
 
-function navEntry(id: string, caption: string, icon: string, onTap: () => void): HTMLElement {
+function navEntry(id: string, caption: string, icon: GlyphName, onTap: () => void): HTMLElement {
   return el(
     'button',
     { type: 'button', id, class: 'nav-entry', onclick: onTap },
-    el('span', { class: `nav-icon icon-${icon}`, 'aria-hidden': 'true' }),
+    glyph(icon, 'nav-icon'),
     el('span', { class: 'nav-caption' }, caption),
   );
 }
@@ -35,7 +37,11 @@ function buildMenu(app: App): Panel {
   const menu: Panel = new Panel(
     'menuPanel',
     { side: 'left', dismissible: true, label: 'Menú' },
-    el('div', { class: 'menu-head' }, el('img', { src: logo, alt: 'Movira', width: 260, height: 120 })),
+    el(
+      'div',
+      { class: 'menu-head' },
+      el('img', { src: logo, alt: 'Movira', width: 260, height: 120, loading: 'lazy' }),
+    ),
     el(
       'nav',
       { 'aria-label': 'Menú principal' },
@@ -98,12 +104,16 @@ function build(app: App): HTMLElement {
           'aria-label': 'Dirección de recogida',
           autocomplete: 'off',
         }),
-        el('button', {
-          type: 'button',
-          class: 'more-options',
-          'aria-label': 'Más opciones',
-          onclick: () => serviceSettings(app),
-        }),
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'more-options',
+            'aria-label': 'Más opciones',
+            onclick: () => serviceSettings(app),
+          },
+          glyph('more'),
+        ),
       ),
       el(
         'div',
@@ -111,18 +121,17 @@ function build(app: App): HTMLElement {
         el('label', { for: 'service-tip' }, 'Propina:'),
         el('input', { id: 'service-tip', type: 'number', placeholder: 'Opcional', inputmode: 'numeric' }),
       ),
-      el('button', {
-        type: 'button',
-        id: 'getLocation',
-        'aria-label': 'Ubicarme',
-        onclick: () => centerGetPos(app),
-      }),
+      el(
+        'button',
+        { type: 'button', id: 'getLocation', 'aria-label': 'Ubicarme', onclick: () => centerGetPos(app) },
+        glyph('locate'),
+      ),
       el(
         'div',
         { id: 'finishAddress', class: 'bubble', hidden: true, role: 'status' },
         el('span', { id: 'addressCompleteInfo' }),
       ),
-      el('div', { id: 'markerCenter', 'aria-hidden': 'true' }),
+      el('div', { id: 'markerCenter', 'aria-hidden': 'true' }, glyph('userPin')),
       el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
       el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),
       el(
