@@ -32,8 +32,25 @@ export function addChatMsg(app: App, text: string, own: boolean): void {
     el('b', { class: 'chat-label' }, own ? 'Yo: ' : 'Taxista: '),
     text,
   );
-  findById('chatMsgs')?.prepend(line);
+  const log = findById('chatMsgs');
+  if (log) putOnTop(log, line);
   if (app.activeScreen() !== 'chatPage') app.goTo('chatPage');
+}
+
+/**
+ * Lines per block of the chat log. A new line goes into the top block, so the browser lays out that block
+ * and the row of blocks again, never every line of a long log.
+ */
+export const CHAT_BLOCK_LINES = 32;
+
+/** Puts a line above all others, in the top block of the log; a full top block gets a new one above it. */
+function putOnTop(log: HTMLElement, line: HTMLElement): void {
+  let block = log.firstElementChild;
+  if (!block || block.childElementCount >= CHAT_BLOCK_LINES) {
+    block = el('div', { class: 'chat-block' });
+    log.prepend(block);
+  }
+  block.prepend(line);
 }
 
 /** Empties the chat log and, at a drop-out, the chat input too. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { addChatMsg } from '../../src/ride/chat';
+import { addChatMsg, CHAT_BLOCK_LINES } from '../../src/ride/chat';
 import { sharedWhen } from '../../src/ride/share';
 import { settle } from '../fakes/app';
 import { button, click, input, isVisible, onMap, PICKUP, type Ride, text } from './rideFixture';
@@ -125,6 +125,21 @@ describe('chat', () => {
     expect(chatLines()).toEqual(['Taxista: <b>ya llegué</b>', 'Taxista: primera']);
     expect(ride.platform.feedback.log).toEqual(['beep1', 'beep1']);
     expect(document.querySelectorAll('#chatMsgs .chat-label')).toHaveLength(2);
+  });
+
+  test.each([
+    [CHAT_BLOCK_LINES, [CHAT_BLOCK_LINES]],
+    [CHAT_BLOCK_LINES + 1, [1, CHAT_BLOCK_LINES]],
+    [2 * CHAT_BLOCK_LINES + 3, [3, CHAT_BLOCK_LINES, CHAT_BLOCK_LINES]],
+  ])('%i lines: newest first across the blocks of the log, blocks of %j lines', async (count, blocks) => {
+    const ride = await onChat();
+    const texts = Array.from({ length: count }, (_, i) => `línea ${i + 1}`);
+    for (const [i, line] of texts.entries()) addChatMsg(ride.app, line, i % 2 === 0);
+    expect(chatLines()).toEqual(
+      texts.map((line, i) => `${i % 2 === 0 ? 'Yo: ' : 'Taxista: '}${line}`).reverse(),
+    );
+    const log = document.getElementById('chatMsgs') as HTMLElement;
+    expect([...log.children].map((block) => block.childElementCount)).toEqual(blocks);
   });
 
   test('a late successful reply after the reset still adds the line and shows the chat screen', async () => {
