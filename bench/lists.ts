@@ -40,6 +40,8 @@ export async function historyBench(browser: Browser, base: string, session: Sess
       await page.click('#historyPage header .back');
     }
     const replies = await page.evaluate(() => window.__replies.list.filter((r) => r.kind === 'history'));
+    if (!replies.every((r) => r.screenLaidOut))
+      throw new Error('the rides on the first screen were not all laid out when the time was taken');
     return { runs, fillMs: median(replies.map((r) => r.ms)), builtMs: median(replies.map((r) => r.builtMs)) };
   } finally {
     await context.close();

@@ -7,6 +7,11 @@ export interface ParsedReply {
   ms: number;
   /** Parse and handler alone. */
   builtMs: number;
+  /**
+   * For the history: whether every ride on the first screen was laid out when the time was taken, none
+   * left for a later frame (as `content-visibility: auto` does with what it has not yet seen on screen).
+   */
+  screenLaidOut?: boolean;
 }
 
 export interface LiveTimer {
@@ -39,6 +44,17 @@ function replyProbe(): void {
   const count: Record<string, number> = {};
   const waiters: { kind: string; n: number; done: (n: number) => void }[] = [];
   const list: ParsedReply[] = [];
+  // Whether the history's rides on the first screen are laid out: the first ride whose contents are
+  // skipped must sit, with the box that skips it, below the screen.
+  const screenLaidOut = (): boolean => {
+    const rides = [...document.querySelectorAll('#servicesDiv .history-ride')];
+    if (!rides.length) return false;
+    let skipped: Element | null =
+      rides.find((r) => !r.checkVisibility({ contentVisibilityAuto: true })) ?? null;
+    while (skipped && !skipped.checkVisibility({ contentVisibilityAuto: true }))
+      skipped = skipped.parentElement;
+    return !skipped || skipped.getBoundingClientRect().top >= window.innerHeight;
+  };
   const kindOf = (value: unknown): ParsedReply['kind'] => {
     if (Array.isArray(value))
       return value.length && 'driver' in value[0] && 'date' in value[0] ? 'history' : 'other';
@@ -55,7 +71,9 @@ function replyProbe(): void {
       // A list counts as filled once laid out; a position reply too while the chat log is measured.
       if (kind === 'history' || (kind === 'position' && window.__layoutAfterReply))
         void document.body.offsetHeight;
-      if (kind === 'position' || kind === 'history') list.push({ kind, ms: realNow() - started, builtMs });
+      const ms = realNow() - started;
+      if (kind === 'position') list.push({ kind, ms, builtMs });
+      if (kind === 'history') list.push({ kind, ms, builtMs, screenLaidOut: screenLaidOut() });
       count[kind] = (count[kind] ?? 0) + 1;
       for (const w of [...waiters]) {
         if ((count[w.kind] ?? 0) >= w.n) {
