@@ -5,10 +5,15 @@ import { asList, type ReplyObject, textOf } from '../service/reply';
 
 const HISTORY_KEY = 'userHistory';
 const SETTLE_MS = 1000;
+/** A tall phone's screenful of rides, laid out with the list; the rest wait in groups until scrolled to. */
+const FIRST_RIDES = 10;
+const GROUP_RIDES = 25;
 
 /** Loads the passenger's past rides from the service into the history screen. */
 export function userHistory(app: App): void {
   app.loading.show('Cargando...');
+  // The last visit's list would only be laid out again under the indicator, then thrown away.
+  findById('servicesDiv')?.replaceChildren();
   app.service.getServices(ensureUserMgr(app).userId, {
     reply: (document) => {
       const rides = asList(document);
@@ -18,10 +23,9 @@ export function userHistory(app: App): void {
         app.loading.hide();
         return;
       }
-      const block = rideBlock();
       list?.replaceChildren(
         el('h2', { class: 'history-heading' }, `Ultimos ${rides.length} servicios`),
-        ...rides.map((ride) => fillBlock(block, ride)),
+        ...rideBlocks(rides),
       );
       app.timers.setTimeout(() => {
         const screen = findById('historyPage');
@@ -37,26 +41,36 @@ export function userHistory(app: App): void {
 }
 
 const RIDE_FIELDS = [
-  ['Dirección:', 'address'],
-  ['Fecha:', 'date'],
-  ['Taxista:', 'driver'],
+  ['Dirección: ', 'address'],
+  ['Fecha: ', 'date'],
+  ['Taxista: ', 'driver'],
 ] as const;
 
-/** One ride's block with empty values; each ride is a copy of it, which is much faster than building anew. */
-function rideBlock(): HTMLElement {
-  return el(
+/**
+ * The rides' blocks: the first screenful on their own, the others in groups that are laid out only when
+ * scrolled to. Each block is a copy of one whose value texts are set just before: a copy costs far less
+ * than building anew, and no copy has to be searched for its texts.
+ */
+function rideBlocks(rides: readonly ReplyObject[]): Node[] {
+  const values = RIDE_FIELDS.map(() => document.createTextNode(''));
+  const block = el(
     'article',
     { class: 'history-ride' },
-    ...RIDE_FIELDS.map(([label]) => el('p', {}, el('b', {}, label), ' ')),
+    ...RIDE_FIELDS.map(([label], i) => el('p', {}, el('b', {}, label), values[i])),
   );
-}
-
-function fillBlock(block: HTMLElement, ride: ReplyObject): Node {
-  const copy = block.cloneNode(true) as HTMLElement;
-  RIDE_FIELDS.forEach(([, field], i) => {
-    copy.children[i]?.append(textOf(ride[field]) ?? '');
-  });
-  return copy;
+  const copy = (ride: ReplyObject): Node => {
+    RIDE_FIELDS.forEach(([, field], i) => {
+      values[i].data = textOf(ride[field]) ?? '';
+    });
+    return block.cloneNode(true);
+  };
+  const blocks = rides.slice(0, FIRST_RIDES).map(copy);
+  for (let i = FIRST_RIDES; i < rides.length; i += GROUP_RIDES) {
+    const group = el('div', { class: 'history-later' });
+    group.append(...rides.slice(i, i + GROUP_RIDES).map(copy));
+    blocks.push(group);
+  }
+  return blocks;
 }
 
 const escapeHtml = (text: string) =>

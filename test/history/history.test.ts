@@ -51,6 +51,39 @@ describe('history screen', () => {
     },
   );
 
+  test.each([1, 10, 11, 35, 36, 1000])(
+    'a reply of %i rides lists every ride once, in the order received',
+    async (count) => {
+      const ride = await openHistory();
+      const rides = Array.from({ length: count }, (_, i) => ({
+        address: `Calle ${i}`,
+        date: `día ${i}`,
+        driver: `Conductor ${i}`,
+      }));
+      ride.http.pending('getServices').respond(rides);
+      await settle();
+      expect(document.querySelector('#servicesDiv h2')?.textContent).toBe(`Ultimos ${count} servicios`);
+      expect(blocks()).toEqual(
+        rides.map((r) => `Dirección: ${r.address}Fecha: ${r.date}Taxista: ${r.driver}`),
+      );
+    },
+  );
+
+  test('showing the screen again clears the earlier list while the new one loads', async () => {
+    const ride = await openHistory();
+    ride.http.pending('getServices').respond(RIDES);
+    await settle();
+    expect(blocks()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    click(document.querySelector('#historyPage .back'));
+    click(button('Historial'));
+    expect(ride.app.loading.currentText()).toBe('Cargando...');
+    expect(document.getElementById('servicesDiv')?.childNodes).toHaveLength(0);
+    ride.http.pending('getServices').respond(RIDES.slice(0, 1));
+    await settle();
+    expect(blocks()).toEqual(['Dirección: Calle 5 #24A-91Fecha: 2024-05-01 3:40 pmTaxista: Carlos Ramírez']);
+  });
+
   test('an empty list shows "No hay servicios" and hides the indicator at once', async () => {
     const ride = await openHistory();
     ride.http.pending('getServices').respond([]);
