@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { logOut } from '../../src/app/session';
 import { addServiceToHistory } from '../../src/history/history';
 import { settle } from '../fakes/app';
 import { button, click, onMap } from '../ride/rideFixture';
@@ -106,6 +107,24 @@ describe('history screen', () => {
     click(button('Historial'));
     expect(ride.http.sent('getServices')).toHaveLength(2);
   });
+});
+
+test.each([
+  [
+    'reply',
+    (ride: Awaited<ReturnType<typeof openHistory>>) => ride.http.pending('getServices').respond(RIDES),
+  ],
+  ['failure', (ride: Awaited<ReturnType<typeof openHistory>>) => ride.http.pending('getServices').fail()],
+])('a %s arriving after logout leaves the signed-out app as it is', async (_, arrive) => {
+  const ride = await openHistory();
+  logOut(ride.app, false);
+  const dialogs = ride.dialogs.shown.length;
+  arrive(ride);
+  await settle();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(ride.app.activeScreen()).toBe('welcomePage');
+  expect(document.querySelectorAll('#servicesDiv article')).toHaveLength(0);
+  expect(ride.dialogs.shown).toHaveLength(dialogs);
 });
 
 describe('local history', () => {
