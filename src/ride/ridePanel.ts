@@ -148,7 +148,20 @@ export function showDriverSection(d: ShownDriver): void {
 /** How far the taxi is from the pickup, under the driver. */
 export function showDistance(text: string): void {
   const line = findById('tspDistance');
-  if (line) line.textContent = text;
+  if (line) setText(line, text);
+}
+
+/**
+ * Shows a text in an element, changing its text node in place. A position answer comes every few seconds
+ * and its distance mostly reads as before: the DOM is left alone then, so no style work is queued.
+ */
+function setText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node && node === element.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (element.textContent !== text) {
+    element.textContent = text;
+  }
 }
 
 /** Replaces what the message area showed. */

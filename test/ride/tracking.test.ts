@@ -31,6 +31,32 @@ describe('Driver on the way: the taxi position', () => {
     expect(ride.map.center).toBe(center);
   });
 
+  test.each([
+    [
+      'a point at the same rounded distance leaves the line untouched',
+      { lat: 3.455, lng: -76.5311 },
+      'A 390 m',
+      0,
+    ],
+    ['a point at another distance rewrites it in place', { lat: 3.4581, lng: -76.531 }, 'A 730 m', 1],
+    ['a point at the pickup', { lat: 3.4516, lng: -76.532 }, 'A 0 m', 1],
+  ])('%s', async (_, point, shown, writes) => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({ lat: 3.455, lng: -76.531 });
+    const line = document.getElementById('tspDistance');
+    const before = line?.firstChild;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    if (line) observer.observe(line, { characterData: true, childList: true, subtree: true });
+    await ride.nextPosition(point);
+    observer.disconnect();
+    expect(ride.taxiMarkers()[0]?.moves.at(-1)).toEqual(point);
+    expect(text('tspDistance')).toBe(shown);
+    expect(changes).toHaveLength(writes);
+    expect(line?.firstChild).toBe(before);
+  });
+
   test('the same point, or no usable point, leaves the marker untouched', async () => {
     const ride = await onMap();
     await ride.withDriver();
