@@ -81,8 +81,20 @@ export class Screens<Ctx = unknown> {
     this.showListeners.push(listener);
   }
 
+  /**
+   * The root's own screen elements, read from its children: a selector would search the content of every
+   * screen, the map's too.
+   */
+  private screenElements(): HTMLElement[] {
+    return [...this.root.children].filter((child): child is HTMLElement =>
+      child.classList.contains('screen'),
+    );
+  }
+
   private element(id: string): HTMLElement | null {
-    return this.root.querySelector<HTMLElement>(`:scope > [data-screen="${id}"]`);
+    for (const child of this.root.children)
+      if (child.getAttribute('data-screen') === id) return child as HTMLElement;
+    return null;
   }
 
   private load(id: string): Promise<ScreenDef<Ctx>> {
@@ -116,8 +128,12 @@ export class Screens<Ctx = unknown> {
       screen.classList.add('screen');
       this.root.append(screen);
     }
-    for (const other of this.root.querySelectorAll<HTMLElement>(':scope > .screen'))
-      other.hidden = other !== screen;
+    // Only the screens whose state changes are written: setting even an unchanged `hidden` has the browser
+    // look at that screen's styles again, and a chat line shows its screen over a map with many elements.
+    for (const other of this.screenElements()) {
+      const hidden = other !== screen;
+      if (other.hidden !== hidden) other.hidden = hidden;
+    }
     this.history.push(id);
     def.onShow?.(this.ctx);
     for (const listener of this.showListeners) listener(id);

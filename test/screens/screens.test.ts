@@ -55,6 +55,39 @@ describe('screens', () => {
     expect(root.querySelector('#b')).toBeNull();
   });
 
+  test.each([
+    ['a screen never shown before', ['a', 'b'], 'c', ['b']],
+    ['a kept screen', ['a', 'b', 'c'], 'a', ['c', 'a']],
+  ])(
+    'showing %s writes the state of the leaving and the coming screen only',
+    async (_, before, next, written) => {
+      const { screens, root } = stack();
+      screens.start(before[0]);
+      for (const id of before.slice(1)) screens.goTo(id);
+      const changes: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => changes.push(...records));
+      observer.observe(root, { attributes: true, attributeFilter: ['hidden'], subtree: true });
+      screens.goTo(next);
+      await settle();
+      observer.disconnect();
+      expect(changes.map((c) => (c.target as HTMLElement).id).sort()).toEqual([...written].sort());
+      expect(displayed(root)).toEqual([next]);
+    },
+  );
+
+  test('an element inside a screen that looks like a screen is not one', () => {
+    const { screens, root } = stack();
+    screens.start('a');
+    const decoy = el('div', { class: 'screen', 'data-screen': 'b' });
+    root.querySelector('#a')?.append(decoy);
+    screens.goTo('b');
+    const b = root.querySelector(':scope > [data-screen="b"]');
+    expect(b?.textContent).toBe('b');
+    expect(b?.hasAttribute('hidden')).toBe(false);
+    expect(root.querySelector('#a')?.hasAttribute('hidden')).toBe(true);
+    expect(decoy.hidden).toBe(false);
+  });
+
   test('a lazy screen shows once its code has loaded', async () => {
     const { screens, root, release } = stack();
     screens.start('a');
