@@ -5,20 +5,27 @@ import type { Feedback } from './feedback';
 const BEEP_MS = 200;
 const BEEP_GAP_MS = 150;
 
-/** Beeps through Web Audio; vibration through haptics on phones and navigator.vibrate in browsers. */
+/**
+ * Beeps through Web Audio; vibration through haptics on phones and navigator.vibrate in browsers. Every beep
+ * plays through one volume node made with the audio context, so a beep only adds its own tone.
+ */
 export function webFeedback(win: Window): Feedback {
-  let context: AudioContext | null = null;
+  let output: GainNode | null = null;
   return {
     beep(times) {
       try {
-        context ??= new AudioContext();
+        if (!output) {
+          const context = new AudioContext();
+          output = context.createGain();
+          output.gain.value = 0.2;
+          output.connect(context.destination);
+        }
+        const context = output.context;
         for (let i = 0; i < times; i++) {
           const start = context.currentTime + (i * (BEEP_MS + BEEP_GAP_MS)) / 1000;
           const tone = context.createOscillator();
-          const gain = context.createGain();
           tone.frequency.value = 880;
-          gain.gain.value = 0.2;
-          tone.connect(gain).connect(context.destination);
+          tone.connect(output);
           tone.start(start);
           tone.stop(start + BEEP_MS / 1000);
         }

@@ -19,22 +19,37 @@ export function sendMsg(app: App): void {
  * own line empties the input only while it still holds that text, so what was typed since is kept.
  */
 export function addChatMsg(app: App, text: string, own: boolean): void {
-  if (!app.screens.isBuilt('chatPage')) app.goTo('chatPage');
+  let log = findById('chatMsgs');
+  if (!log) {
+    app.goTo('chatPage');
+    log = findById('chatMsgs');
+  }
   if (own) {
     const input = findById<HTMLInputElement>('msgText');
     if (input && input.value === text) input.value = '';
   } else {
     app.platform.feedback.beep(1);
   }
-  const line = el(
-    'p',
-    { class: own ? 'chat-line chat-own' : 'chat-line chat-driver' },
-    el('b', { class: 'chat-label' }, own ? 'Yo: ' : 'Taxista: '),
-    text,
-  );
-  const log = findById('chatMsgs');
-  if (log) putOnTop(log, line);
+  if (log) putOnTop(log, chatLine(text, own));
   if (app.activeScreen() !== 'chatPage') app.goTo('chatPage');
+}
+
+/** The label of each kind of line, built once; a new line is a copy of it with the text after it. */
+const labelledLines = new Map<boolean, HTMLElement>();
+
+function chatLine(text: string, own: boolean): HTMLElement {
+  let shape = labelledLines.get(own);
+  if (!shape || shape.ownerDocument !== document) {
+    shape = el(
+      'p',
+      { class: own ? 'chat-line chat-own' : 'chat-line chat-driver' },
+      el('b', { class: 'chat-label' }, own ? 'Yo: ' : 'Taxista: '),
+    );
+    labelledLines.set(own, shape);
+  }
+  const line = shape.cloneNode(true) as HTMLElement;
+  line.append(text);
+  return line;
 }
 
 /**
