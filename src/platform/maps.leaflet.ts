@@ -4,18 +4,29 @@ import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
 function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   let animation = 0;
+  const stop = () => {
+    if (animation) cancelAnimationFrame(animation);
+    animation = 0;
+  };
   return {
     getPosition: () => marker.getLatLng(),
     setPosition(position, animateMs) {
-      cancelAnimationFrame(animation);
-      const from = marker.getLatLng();
+      stop();
       if (!animateMs || !map.hasLayer(marker)) {
         marker.setLatLng(position);
         return;
       }
-      const started = performance.now();
+      // The glide starts from where the marker stands at its first frame; every move of the marker, and
+      // the clock reading, happen in frames, none in the caller's task.
+      let from: LatLng | null = null;
+      let started = 0;
       const step = (now: number) => {
+        animation = 0;
         if (!map.hasLayer(marker)) return;
+        if (!from) {
+          from = marker.getLatLng();
+          started = now;
+        }
         const t = Math.min(1, (now - started) / animateMs);
         marker.setLatLng([
           from.lat + (position.lat - from.lat) * t,
@@ -26,7 +37,7 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
       animation = requestAnimationFrame(step);
     },
     remove() {
-      cancelAnimationFrame(animation);
+      stop();
       marker.remove();
     },
     isOnMap: () => map.hasLayer(marker),
