@@ -34,22 +34,13 @@ export function addChatMsg(app: App, text: string, own: boolean): void {
   if (app.activeScreen() !== 'chatPage') app.goTo('chatPage');
 }
 
-/** The label of each kind of line, built once; a new line is a copy of it with the text after it. */
-const labelledLines = new Map<boolean, HTMLElement>();
-
 function chatLine(text: string, own: boolean): HTMLElement {
-  let shape = labelledLines.get(own);
-  if (!shape || shape.ownerDocument !== document) {
-    shape = el(
-      'p',
-      { class: own ? 'chat-line chat-own' : 'chat-line chat-driver' },
-      el('b', { class: 'chat-label' }, own ? 'Yo: ' : 'Taxista: '),
-    );
-    labelledLines.set(own, shape);
-  }
-  const line = shape.cloneNode(true) as HTMLElement;
-  line.append(text);
-  return line;
+  return el(
+    'p',
+    { class: own ? 'chat-line chat-own' : 'chat-line chat-driver' },
+    el('b', { class: 'chat-label' }, own ? 'Yo: ' : 'Taxista: '),
+    text,
+  );
 }
 
 /**
