@@ -1,11 +1,26 @@
 import { type ReplyObject, storedText, textOf } from '../service/reply';
 import type { App } from './app';
 import { UserMgr } from './userMgr';
+import { checkCode } from './values';
 
 /** The passenger record, made when none exists yet. */
 export function ensureUserMgr(app: App): UserMgr {
   app.userMgr ??= new UserMgr();
   return app.userMgr;
+}
+
+/** Who asks for a ride and from where: the fields every ride request carries, read when it leaves. */
+export function requesterFields(app: App) {
+  const user = ensureUserMgr(app);
+  return {
+    lat: user.lat,
+    lng: user.lng,
+    user: user.userId,
+    username: user.username,
+    regId: user.regId,
+    platform: app.platform.device.platform(),
+    checkCode: checkCode(user.phone),
+  };
 }
 
 /**

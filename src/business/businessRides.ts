@@ -1,7 +1,7 @@
-import { ensureUserMgr } from '../app/account';
+import { ensureUserMgr, requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
-import { checkCode, usablePoint } from '../app/values';
+import { usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { findById, hide, show } from '../screens/dom';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
@@ -47,13 +47,7 @@ function sendBusinessService(app: App): void {
       addressId: user.addressId,
       addressDesc: user.serviceAddress,
       cityKey: normalize(user.addressCity),
-      lat: user.lat,
-      lng: user.lng,
-      user: user.userId,
-      username: user.username,
-      regId: user.regId,
-      platform: app.platform.device.platform(),
-      checkCode: checkCode(user.phone),
+      ...requesterFields(app),
     },
     {
       reply: (document) => {

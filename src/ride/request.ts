@@ -1,4 +1,4 @@
-import { ensureUserMgr } from '../app/account';
+import { ensureUserMgr, requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
 import { checkCode, usablePoint } from '../app/values';
@@ -85,17 +85,7 @@ function confirmRide(app: App, message: string, send: () => void): void {
 
 /** The fields both ride requests share, read when the request leaves. */
 function rideFields(app: App) {
-  const user = ensureUserMgr(app);
-  return {
-    lat: user.lat,
-    lng: user.lng,
-    user: user.userId,
-    username: user.username,
-    regId: user.regId,
-    platform: app.platform.device.platform(),
-    checkCode: checkCode(user.phone),
-    serviceTip: tipText(),
-  };
+  return { ...requesterFields(app), serviceTip: tipText() };
 }
 
 function requestHandlers(app: App, fromMap: boolean): Handlers {
