@@ -7,8 +7,6 @@ export interface Glyph {
   shapes: readonly (readonly ['path' | 'circle', Readonly<Record<string, string>>])[];
 }
 
-const MARKER_STROKE = { fill: '#1e88e5', stroke: '#0d47a1', 'stroke-width': '1.5' };
-
 export const GLYPHS = {
   menu: { viewBox: '0 0 24 24', shapes: [['path', { d: 'M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z' }]] },
   pin: {
@@ -57,7 +55,15 @@ export const GLYPHS = {
   userPin: {
     viewBox: '0 0 32 32',
     shapes: [
-      ['path', { d: 'M16 31C16 31 5 19.5 5 12a11 11 0 0 1 22 0c0 7.5-11 19-11 19z', ...MARKER_STROKE }],
+      [
+        'path',
+        {
+          d: 'M16 31C16 31 5 19.5 5 12a11 11 0 0 1 22 0c0 7.5-11 19-11 19z',
+          fill: '#1e88e5',
+          stroke: '#0d47a1',
+          'stroke-width': '1.5',
+        },
+      ],
       ['circle', { cx: '16', cy: '12', r: '4.5', fill: '#fff' }],
     ],
   },
