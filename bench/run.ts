@@ -11,7 +11,8 @@ import { CHAT_LINES, chatBench, HISTORY_RIDES, historyBench } from './lists';
 import { RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
 import { startupBench } from './startup';
 
-const RUNS = 15;
+/** Runs a side; `BENCH_RUNS` may ask for more (or, for a quick look, fewer). */
+const RUNS = Number(process.env.BENCH_RUNS) || 15;
 const PARTS = ['startup', 'history', 'chat', 'ride'] as const;
 type Part = (typeof PARTS)[number];
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -26,6 +27,7 @@ interface Row {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 
 /** The parts named on the command line (all when none is), e.g. `npm run bench -- history chat`. */
 function chosenParts(args: string[]): Set<Part> {
@@ -66,23 +68,26 @@ async function main(): Promise<void> {
       results.startup = startup;
       rows.push(
         {
-          measure: 'Start-up bytes (gzip JS+CSS before mapReady / Leaflet js+css)',
+          measure: 'Start to usable, signed in (tiles, pickup, "Pedir taxi", no indicator) / Leaflet-only page to its tiles',
+          value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)} (of it the position finder's fixed wait ${ms(startup.positionWaitMs)} = ${pct(startup.positionWaitShare)}; one-shot request at ${ms(startup.oneShotMs)})`,
+          goal: '≤ 1.4',
+          met: startup.timeRatio <= 1.4,
+        },
+        {
+          measure: 'Start bytes (gzip JS+CSS until usable / Leaflet js+css)',
           value: `${kb(startup.appBytes)} / ${kb(startup.leafletBytes)} = ${startup.bytesRatio.toFixed(2)}`,
-          goal: '≤ 1.5',
-          met: startup.bytesRatio <= 1.5,
+          goal: '≤ 1.3',
+          met: startup.bytesRatio <= 1.3,
         },
         {
-          measure: 'Start-up time to mapReady, signed in / Leaflet-only page',
-          value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)}`,
-          goal: '≤ 1.25',
-          met: startup.timeRatio <= 1.25,
-        },
-        {
-          measure: 'Start-up time to an interactive welcomePage, clean store',
-          value: ms(startup.welcomeMs),
+          measure: 'Welcome usable, clean store (typed letter painted) / Leaflet-only page first paint',
+          value: `${ms(startup.welcomeMs)} / ${ms(startup.referencePaintMs)} = ${startup.welcomeRatio.toFixed(2)}`,
           goal: '—',
           met: null,
         },
+      );
+      footer.push(
+        `Start until usable: ${startup.geocodes.length} reverse geocode(s), ${startup.appTiles} tiles (reference ${startup.referenceTiles})`,
       );
       footer.push(`Start-up files: ${startup.files.map((f) => `${f.path} ${kb(f.gzip)}`).join(', ')}`);
     }
