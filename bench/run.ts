@@ -8,7 +8,7 @@ import { startStandin } from '../standin/server';
 import { rideChart } from './chart';
 import { accountSession, CPU_SLOWDOWN } from './common';
 import { CHAT_LINES, chatBench, HISTORY_RIDES, historyBench } from './lists';
-import { RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
+import { REAL_PACE_POLLS, RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
 import { startupBench } from './startup';
 
 /** Runs a side; `BENCH_RUNS` may ask for more (or, for a quick look, fewer). */
@@ -42,6 +42,7 @@ async function main(): Promise<void> {
   const site = mkdtempSync(join(tmpdir(), 'movira-bench-'));
   cpSync(join(root, 'dist'), site, { recursive: true });
   cpSync(join(here, 'reference.html'), join(site, 'bench-reference.html'));
+  cpSync(join(here, 'ride-reference.html'), join(site, 'bench-ride-reference.html'));
   const standin = await startStandin({
     port: 0,
     host: '127.0.0.1',
@@ -68,7 +69,8 @@ async function main(): Promise<void> {
       results.startup = startup;
       rows.push(
         {
-          measure: 'Start to usable, signed in (tiles, pickup, "Pedir taxi", no indicator) / Leaflet-only page to its tiles',
+          measure:
+            'Start to usable, signed in (tiles, pickup, "Pedir taxi", no indicator) / Leaflet-only page to its tiles',
           value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)} (of it the position finder's fixed wait ${ms(startup.positionWaitMs)} = ${pct(startup.positionWaitShare)}; one-shot request at ${ms(startup.oneShotMs)})`,
           goal: '≤ 1.4',
           met: startup.timeRatio <= 1.4,
@@ -152,6 +154,18 @@ async function main(): Promise<void> {
           value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)} (p99 without a chat line ${ms(ride.plainP99)}; p50 with one ${ms(ride.chatP50)})`,
           goal: 'p99 ≤ 2 ms',
           met: ride.handlerP99 <= 2,
+        },
+        {
+          measure: `Ride: main-thread time per 5-s poll over the ride, glide included (client / marker-only reference)`,
+          value: `${ms(ride.busy.task)} / ${ms(ride.referenceBusy.task)} = ${(ride.busy.task / ride.referenceBusy.task).toFixed(2)} (client's script ${ms(ride.busy.script)}, style ${ms(ride.busy.style)}, layout ${ms(ride.busy.layout)})`,
+          goal: '≤ 4 ms above the reference',
+          met: ride.busy.task - ride.referenceBusy.task <= 4,
+        },
+        {
+          measure: `Ride at the real pace (the clock running as on a phone, ${REAL_PACE_POLLS} polls): main-thread time of one 5-s poll period (client / reference)`,
+          value: `${ms(ride.realPaceMs)} / ${ms(ride.realPaceReferenceMs)} = ${(ride.realPaceMs / ride.realPaceReferenceMs).toFixed(2)}`,
+          goal: '≤ 4 ms above the reference',
+          met: ride.realPaceMs - ride.realPaceReferenceMs <= 4,
         },
       );
       footer = [

@@ -122,7 +122,8 @@ async function welcomeOnce(browser: Browser, url: string): Promise<number> {
     await email.pressSequentially('a', { timeout: 30_000 });
     return await page.evaluate(async () => {
       const field = document.getElementById('logintxtEmail') as HTMLInputElement;
-      if (field.value !== 'a') throw new Error(`the sign-in form holds "${field.value}", not the typed letter`);
+      if (field.value !== 'a')
+        throw new Error(`the sign-in form holds "${field.value}", not the typed letter`);
       const entry = await new Promise<PerformanceEventTiming>((done) =>
         new PerformanceObserver((list) => done(list.getEntries()[0] as PerformanceEventTiming)).observe({
           type: 'first-input',
