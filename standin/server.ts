@@ -118,7 +118,6 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       serviceUrl: `${base}/api/`,
       tileUrl: `${base}/tiles/{z}/{x}/{y}.svg`,
       geocoderUrl: `${base}/geocoder`,
-      pushSenderId: settings.pushSenderId,
       appWebAddress: settings.appWebAddress,
       slogan: settings.slogan,
       pushUrl: `${base}/push`,
