@@ -66,7 +66,7 @@ export class App {
     readonly config: Config,
     readonly screens: Screens<App>,
     readonly loading: Loading,
-    readonly session: SessionFlows,
+    readonly flows: SessionFlows,
   ) {
     this.url = config.serviceUrl;
     this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);

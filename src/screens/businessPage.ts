@@ -75,7 +75,7 @@ function build(app: App): HTMLElement {
 }
 
 function onShow(app: App): void {
-  app.session.checkSession();
+  app.flows.checkSession();
   fixgeometry('businessPage', '');
   const mapMgr = app.mapMgr;
   // A map already in this screen keeps its ride markers; building it again would drop them.

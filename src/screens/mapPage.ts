@@ -55,7 +55,7 @@ function buildMenu(app: App): Panel {
         entry('Compartir app', () => shareApp(app)),
         entry('Cerrar sesión', () => {
           menu.close();
-          app.session.logOut(true);
+          app.flows.logOut(true);
         }),
       ),
     ),
@@ -186,7 +186,7 @@ function onShow(app: App): void {
   if (app.firstLoad) {
     app.firstLoad = false;
     loadUserMap(app);
-    app.session.checkSession();
+    app.flows.checkSession();
   } else if (app.mapMgr?.mapReady) {
     app.mapMgr.fixMapSize();
   }
