@@ -18,7 +18,7 @@ async function startPush(phone: FakePhone) {
     notification: (text) => seen.texts.push(text),
     error: (error) => seen.errors.push(error),
   };
-  pushClient(TEST_CONFIG).start(handlers);
+  pushClient(TEST_CONFIG.pushUrl).start(handlers);
   for (let i = 0; i < 20; i++) await Promise.resolve();
   return { seen, phone };
 }
