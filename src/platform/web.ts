@@ -37,7 +37,7 @@ export async function webPlatform(settings: WebPlatformSettings): Promise<Platfo
     push: pushClient(settings.pushUrl),
     share: capacitorShare,
     digest: jsDigest,
-    bridge: goForegroundBridge(navigator),
+    bridge: goForegroundBridge(document, navigator),
     document,
   };
 }

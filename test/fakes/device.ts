@@ -78,6 +78,7 @@ export class FakeBridge implements ForegroundBridge {
   openApp = () => this.call('openApp');
   goHome = () => this.call('goHome');
   keepScreenOn = (on: boolean) => this.call(`keepScreenOn:${on}`);
+  callAction = (action: string, args: readonly unknown[]) => this.call(`${action}(${args.join(',')})`);
 }
 
 export class FakeShare implements Share {
