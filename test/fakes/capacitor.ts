@@ -412,6 +412,61 @@ export class NativeHttp extends NativePlugin {
   }
 }
 
+// Preferences and Dialog ----------------------------------------------------------------------------------------
+
+/** `Preferences`: the phone's persistent key-value store, keeping what it is given across starts. */
+export class NativePreferences extends NativePlugin {
+  readonly name = 'Preferences';
+  protected readonly methods = {
+    get: 'promise',
+    set: 'promise',
+    remove: 'promise',
+    clear: 'promise',
+    keys: 'promise',
+  } as const;
+  readonly values = new Map<string, string>();
+
+  protected run(call: NativeCall): void {
+    const key = String(call.options.key);
+    switch (call.method) {
+      case 'get':
+        call.resolve({ value: this.values.get(key) ?? null });
+        return;
+      case 'set':
+        this.values.set(key, String(call.options.value));
+        break;
+      case 'remove':
+        this.values.delete(key);
+        break;
+      case 'clear':
+        this.values.clear();
+        break;
+      case 'keys':
+        call.resolve({ keys: [...this.values.keys()] });
+        return;
+    }
+    call.resolve();
+  }
+}
+
+/** `Dialog`: each dialog stays open until the test answers it; a confirm's answer is `{ value }`. */
+export class NativeDialog extends NativePlugin {
+  readonly name = 'Dialog';
+  protected readonly methods = { alert: 'promise', confirm: 'promise', prompt: 'promise' } as const;
+  readonly open: NativeCall[] = [];
+
+  protected run(call: NativeCall): void {
+    this.open.push(call);
+  }
+
+  /** Closes the oldest open dialog: a confirm's OK is `true`, its cancel button or the back key `false`. */
+  answer(ok = true): void {
+    const call = this.open.shift();
+    if (!call) throw new Error('no dialog is open');
+    call.resolve(call.method === 'confirm' ? { value: ok } : undefined);
+  }
+}
+
 // The app's own plugin and the simple ones --------------------------------------------------------------------
 
 /** The app's own `GoForeground`: each action resolves, unless the phone's build lacks it. */
@@ -470,20 +525,10 @@ export class FakePhone {
   readonly splashScreen = new NativeSplashScreen(this);
   readonly http = new NativeHttp(this);
   readonly goForeground = new NativeGoForeground(this);
-  readonly dialog = new SimplePlugin(this, 'Dialog', {
-    alert: undefined,
-    confirm: { value: true },
-    prompt: {},
-  });
+  readonly dialog = new NativeDialog(this);
   readonly haptics = new SimplePlugin(this, 'Haptics', { vibrate: undefined, impact: undefined });
   readonly share = new SimplePlugin(this, 'Share', { share: {}, canShare: { value: true } });
-  readonly preferences = new SimplePlugin(this, 'Preferences', {
-    get: { value: null },
-    set: undefined,
-    remove: undefined,
-    clear: undefined,
-    keys: { keys: [] },
-  });
+  readonly preferences = new NativePreferences(this);
   private readonly plugins: NativePlugin[];
   private nextCallbackId = 1;
 

@@ -41,7 +41,9 @@ function browserPage() {
     doc: doc as unknown as Document,
     nav: { wakeLock } as unknown as Navigator,
     wakeLock,
-    grantAll: () => grants.splice(0).forEach((grant) => grant()),
+    grantAll: () => {
+      for (const grant of grants.splice(0)) grant();
+    },
     held: () => sentinels.filter((s) => !s.released).length,
     setVisible,
   };
