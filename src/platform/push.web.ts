@@ -18,8 +18,8 @@ export function notificationText(notification: Pick<PushNotificationSchema, 'dat
   return typeof notification.body === 'string' ? notification.body : null;
 }
 
-/** How many handled message ids are remembered; a message comes again only shortly after it first came. */
-const REMEMBERED_IDS = 50;
+/** How many handled message ids are remembered: more than the messages of the longest ride. */
+const REMEMBERED_IDS = 500;
 
 /**
  * Capacitor's push plugin. A message can come twice: when it arrives while the app is in front, and again
