@@ -127,13 +127,15 @@ function networkAddress(): string | undefined {
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
 }
 
-/** The Host header values that name this stand-in: loopback names, the listen address and the public one. */
-function ownHosts(host: string, port: number, publicUrl: string): Set<string> {
+/**
+ * The Host header values under which this machine reaches the operator's side: the loopback names and the
+ * listen address, with the port. Not the public address: a tunnel to it would make the world look local.
+ */
+function operatorHosts(host: string, port: number): Set<string> {
   const names = ['127.0.0.1', 'localhost', '[::1]'];
-  if (!isWildcard(host)) names.push(urlHost(host));
+  if (!isWildcard(host)) names.push(urlHost(host).toLowerCase());
   const hosts = new Set(names.map((name) => `${name}:${port}`));
   if (port === 80) for (const name of names) hosts.add(name);
-  hosts.add(new URL(publicUrl).host);
   return hosts;
 }
 
@@ -186,7 +188,7 @@ function serveFile(
   return true;
 }
 
-/** What the stand-in says about itself: where the client is pointed, the client's policy, its own names. */
+/** What the stand-in says about itself: where the client is pointed, the client's policy, the operator's names. */
 interface Site {
   publicUrl: string;
   config: ClientHosts & Record<string, string>;
@@ -210,7 +212,7 @@ function siteFor(settings: Settings, port: number): Site {
     publicUrl,
     config,
     clientPolicy: clientPolicy(config),
-    hosts: ownHosts(settings.host, port, publicUrl),
+    hosts: operatorHosts(settings.host, port),
   };
 }
 
