@@ -63,8 +63,8 @@ export class PushHub {
   ): StreamRefusal | undefined {
     if (this.openStreams >= this.limits.streams)
       return { status: 503, message: 'Hay demasiadas conexiones abiertas; intenta más tarde.' };
-    let set = this.streams.get(regId);
-    if (set && set.size >= this.limits.streamsPerId)
+    const set = this.streams.get(regId) ?? new Set<ServerResponse>();
+    if (set.size >= this.limits.streamsPerId)
       return { status: 429, message: 'Este registro ya tiene demasiadas conexiones abiertas.' };
     res.writeHead(200, {
       ...headers,
@@ -73,17 +73,13 @@ export class PushHub {
       Connection: 'keep-alive',
     });
     res.write('retry: 3000\n: connected\n\n');
-    if (!set) {
-      set = new Set();
-      this.streams.set(regId, set);
-    }
-    const own = set;
-    own.add(res);
+    this.streams.set(regId, set);
+    set.add(res);
     this.openStreams += 1;
     res.on('close', () => {
-      own.delete(res);
+      set.delete(res);
       this.openStreams -= 1;
-      if (own.size === 0 && this.streams.get(regId) === own) this.streams.delete(regId);
+      if (set.size === 0 && this.streams.get(regId) === set) this.streams.delete(regId);
     });
     for (const text of this.queued.get(regId) ?? []) this.write(res, text);
     this.queued.delete(regId);
