@@ -1,4 +1,3 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { sessionCheck } from '../app/session';
 import { showDriverInfo } from '../ride/assignment';
@@ -15,17 +14,11 @@ export function registerPushDevice(app: App): void {
     app.timers.setTimeout(() => registerPushDevice(app), REGISTER_WAIT_MS);
     return;
   }
-  app.platform.push.start(
-    {
-      android: { senderID: app.config.pushSenderId },
-      ios: { alert: true, badge: true, sound: true },
-    },
-    {
-      registration: (registrationId) => onRegistration(app, registrationId),
-      notification: (text) => onPushText(app, text),
-      error: (error) => console.log('push client error', error),
-    },
-  );
+  app.platform.push.start({
+    registration: (registrationId) => onRegistration(app, registrationId),
+    notification: (text) => onPushText(app, text),
+    error: (error) => console.log('push client error', error),
+  });
 }
 
 /** A stored id wins over the one just reported: it is the one the service already holds. */
@@ -35,7 +28,7 @@ function onRegistration(app: App, registrationId: string): void {
     app.store.set('regId', registrationId);
     saveUserDeviceId(app, registrationId);
   } else {
-    ensureUserMgr(app).regId = stored;
+    app.userMgr.regId = stored;
   }
 }
 
@@ -60,7 +53,7 @@ function onPushText(app: App, text: string): void {
  * that asked has signed out, so the id never lands on an account no longer on this phone.
  */
 export function saveUserDeviceId(app: App, registrationId: string): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   user.regId = registrationId;
   const stillSignedIn = sessionCheck(app);
   const retry = () =>

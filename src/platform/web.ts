@@ -1,4 +1,3 @@
-import type { Config } from '../app/config';
 import { goForegroundBridge } from './bridge.web';
 import { capacitorDevice } from './device.web';
 import { browserDialogs, nativeDialogs } from './dialogs.web';
@@ -6,7 +5,7 @@ import { jsDigest } from './digest.web';
 import { webFeedback } from './feedback.web';
 import { worldGeocoder } from './geocoder.web';
 import { browserGeolocation, isNative, nativeGeolocation } from './geolocation.web';
-import { fetchHttp } from './http.web';
+import { fetchHttp, nativeHttp } from './http.web';
 import { leafletMaps } from './maps.leaflet';
 import type { Platform } from './platform';
 import { pushClient } from './push.web';
@@ -14,23 +13,31 @@ import { capacitorShare } from './share.web';
 import { browserStore, openPreferencesStore } from './store.web';
 import { globalTimers } from './timers.web';
 
+/** Where the real platform's services live, from the app's configuration. */
+export interface WebPlatformSettings {
+  geocoderUrl: string;
+  /** The browser's push channel; empty for none. */
+  pushUrl: string;
+}
+
 /** The real platform: Capacitor's plugins on phones, their web fallbacks and our own parts in a browser. */
-export async function webPlatform(config: Config): Promise<Platform> {
+export async function webPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const native = isNative();
+  const http = native ? nativeHttp : fetchHttp;
   return {
-    http: fetchHttp,
+    http,
     store: native ? await openPreferencesStore() : browserStore(window.localStorage),
     timers: globalTimers,
     dialogs: native ? nativeDialogs : browserDialogs(document),
     feedback: webFeedback(window),
     geolocation: native ? nativeGeolocation() : browserGeolocation(navigator),
     maps: leafletMaps,
-    geocoder: worldGeocoder(fetchHttp, config.geocoderUrl),
+    geocoder: worldGeocoder(http, settings.geocoderUrl),
     device: capacitorDevice(window),
-    push: pushClient(config),
+    push: pushClient(settings.pushUrl),
     share: capacitorShare,
     digest: jsDigest,
-    bridge: goForegroundBridge(navigator),
+    bridge: goForegroundBridge(document, navigator),
     document,
   };
 }

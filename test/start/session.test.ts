@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { checkSession, getUserInfo, logOut } from '../../src/app/session';
+import { checkSession, getUserInfo, logOut } from '../../src/start/session';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());
@@ -195,6 +195,18 @@ describe('logout', () => {
     platform.device.ready();
     logOut(app, true);
     expect(platform.device.exits).toBe(1);
+    expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
+  });
+
+  test('on Android, an exit that fails ends on the welcome screen with the map screen dropped', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
+    platform.device.ready();
+    platform.device.exitFails = true;
+    logOut(app, true);
+    await settle();
+    expect(platform.device.exits).toBe(1);
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect(document.getElementById('mapPage')).toBeNull();
     expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
   });
 
