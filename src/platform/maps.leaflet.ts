@@ -40,7 +40,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
       new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
     },
     setView: (center, zoom) => {
-      map.setView([center.lat, center.lng], zoom);
+      map.setView([center.lat, center.lng], zoom, { animate: false });
     },
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),

@@ -67,6 +67,48 @@ describe('a locate', () => {
     expect(app.userMgr).toMatchObject({ lat: FINE.lat, lng: FINE.lng });
   });
 
+  test('the same fix from both sources asks for its address once, whether or not it came back yet', async () => {
+    for (const answered of [false, true]) {
+      const { platform } = started();
+      platform.geocoder.autoAnswer = undefined;
+      await vi.advanceTimersByTimeAsync(500);
+      platform.geolocation.lastWatch().fix(FINE);
+      await settle();
+      if (answered) platform.geocoder.last().answer(CALI);
+      await settle();
+      platform.geolocation.lastOneShot().fix(FINE);
+      await settle();
+      expect(platform.geocoder.requests).toHaveLength(1);
+      if (!answered) platform.geocoder.last().answer(CALI);
+      await settle();
+      expect(pickup()).toBe('Calle 5 #24A-91');
+      expect(pedirTaxi().disabled).toBe(false);
+    }
+  });
+
+  test('the same fix asks again after an empty answer, after a drag and in a new locate', async () => {
+    const { app, platform } = started();
+    platform.geocoder.autoAnswer = null;
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    platform.geocoder.autoAnswer = CALI;
+    platform.geolocation.lastWatch().fix(COARSE);
+    await settle();
+    expect(platform.geocoder.requests).toHaveLength(2);
+    platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+    await settle();
+    expect(platform.geocoder.requests).toHaveLength(3);
+    app.positionMgr?.onSuccessUser(COARSE);
+    await settle();
+    expect(platform.geocoder.requests).toHaveLength(4);
+    app.positionMgr?.findPosition('user');
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    expect(platform.geocoder.requests.map((r) => r.point)).toHaveLength(5);
+  });
+
   test('an accurate one-shot fix ends the watch and its abandon timer', async () => {
     const { app, platform } = started();
     await vi.advanceTimersByTimeAsync(500);
