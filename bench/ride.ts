@@ -7,6 +7,7 @@ import {
   phoneContext,
   type Session,
   seedSession,
+  serveReference,
   throttle,
 } from './common';
 import { answerDialogs, dialogTitles, installProbes, intervalsByPeriod } from './probes';
@@ -119,6 +120,7 @@ async function openReferenceRide(browser: Browser, base: string): Promise<RideSi
   const page = await context.newPage();
   await installProbes(context, page, true);
   const cdp = await throttle(context, page);
+  await serveReference(context, 'ride-reference');
   const script = new RideScript();
   script.phase = 'driving';
   await script.route(page);

@@ -38,11 +38,9 @@ function chosenParts(args: string[]): Set<Part> {
 
 async function main(): Promise<void> {
   const parts = chosenParts(process.argv.slice(2));
-  // The built client and the reference page, served side by side by a stand-in of their own.
+  // The built client, served by a stand-in of its own; the reference pages are served beside it (common.ts).
   const site = mkdtempSync(join(tmpdir(), 'movira-bench-'));
   cpSync(join(root, 'dist'), site, { recursive: true });
-  cpSync(join(here, 'reference.html'), join(site, 'bench-reference.html'));
-  cpSync(join(here, 'ride-reference.html'), join(site, 'bench-ride-reference.html'));
   const standin = await startStandin({
     port: 0,
     host: '127.0.0.1',

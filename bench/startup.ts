@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { median, phoneContext, type Session, seedSession, throttle } from './common';
+import { median, phoneContext, type Session, seedSession, serveReference, throttle } from './common';
 
 const gzipSize = (bytes: Buffer | string) => gzipSync(bytes).length;
 
@@ -98,6 +98,7 @@ async function startOnce(browser: Browser, url: string, session: Session | null)
   const context = await phoneContext(browser);
   try {
     if (session) await seedSession(context, session);
+    await serveReference(context, 'reference');
     await context.addInitScript(usableProbe);
     const page = await context.newPage();
     await throttle(context, page);
@@ -141,6 +142,7 @@ async function welcomeOnce(browser: Browser, url: string): Promise<number> {
 async function referencePaint(browser: Browser, url: string): Promise<number> {
   const context = await phoneContext(browser);
   try {
+    await serveReference(context, 'reference');
     const page = await context.newPage();
     await throttle(context, page);
     await page.goto(url);

@@ -86,27 +86,30 @@ describe('a locate', () => {
     }
   });
 
-  test('the same fix asks again after an empty answer, after a drag and in a new locate', async () => {
-    const { app, platform } = started();
-    platform.geocoder.autoAnswer = null;
+  test('the same fix asks again after an empty answer, and after a drag asked for another point', async () => {
+    const empty = started();
+    empty.platform.geocoder.autoAnswer = null;
     await vi.advanceTimersByTimeAsync(500);
-    platform.geolocation.lastOneShot().fix(COARSE);
+    empty.platform.geolocation.lastOneShot().fix(COARSE);
     await settle();
-    platform.geocoder.autoAnswer = CALI;
-    platform.geolocation.lastWatch().fix(COARSE);
+    empty.platform.geocoder.autoAnswer = CALI;
+    empty.platform.geolocation.lastWatch().fix(COARSE);
     await settle();
-    expect(platform.geocoder.requests).toHaveLength(2);
-    platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
-    await settle();
-    expect(platform.geocoder.requests).toHaveLength(3);
-    app.positionMgr?.onSuccessUser(COARSE);
-    await settle();
-    expect(platform.geocoder.requests).toHaveLength(4);
-    app.positionMgr?.findPosition('user');
+    expect(empty.platform.geocoder.requests).toHaveLength(2);
+    expect(pickup()).toBe('Calle 5 #24A-91');
+
+    const dragged = started();
     await vi.advanceTimersByTimeAsync(500);
-    platform.geolocation.lastOneShot().fix(COARSE);
+    dragged.platform.geolocation.lastOneShot().fix(COARSE);
     await settle();
-    expect(platform.geocoder.requests.map((r) => r.point)).toHaveLength(5);
+    dragged.platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+    dragged.platform.geolocation.lastWatch().fix(COARSE);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(dragged.platform.geocoder.requests.map((r) => r.point)).toEqual([
+      { lat: COARSE.lat, lng: COARSE.lng },
+      { lat: 3.45, lng: -76.53 },
+      { lat: COARSE.lat, lng: COARSE.lng },
+    ]);
   });
 
   test('an accurate one-shot fix ends the watch and its abandon timer', async () => {
