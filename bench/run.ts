@@ -96,8 +96,8 @@ async function main(): Promise<void> {
       const history = await historyBench(browser, base, session, RUNS);
       results.history = history;
       rows.push({
-        measure: `History: ${HISTORY_RIDES} rides filled and laid out`,
-        value: `${ms(history.fillMs)} (handler alone ${ms(history.builtMs)})`,
+        measure: `History: ${HISTORY_RIDES} rides filled and laid out / the same rides as plain rows`,
+        value: `${ms(history.fillMs)} / ${ms(history.referenceMs)} = ${history.ratio.toFixed(2)} (handler alone ${ms(history.builtMs)})`,
         goal: '< 50 ms',
         met: history.fillMs < 50,
       });
@@ -107,8 +107,8 @@ async function main(): Promise<void> {
       const chat = await chatBench(browser, base, session, RUNS);
       results.chat = chat;
       rows.push({
-        measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines`,
-        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)} (handler alone ${ms(chat.bigLogBuiltMs)} / ${ms(chat.smallLogBuiltMs)})`,
+        measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines; to ${CHAT_LINES} lines / one plain line on a plain log of ${CHAT_LINES}`,
+        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)}; ${ms(chat.bigLogMs)} / ${ms(chat.referenceMs)} = ${chat.referenceRatio.toFixed(2)} (handler alone ${ms(chat.bigLogBuiltMs)} / ${ms(chat.smallLogBuiltMs)})`,
         goal: 'does not grow (≤ 1.5)',
         met: chat.ratio <= 1.5,
       });
