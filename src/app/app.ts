@@ -15,6 +15,13 @@ import type { UserMgr } from './userMgr';
 
 export const CLIENT_VERSION = 127;
 
+/** One point of the taxi as a position answer gave it, with the time it came. */
+export interface TaxiFix {
+  lat: number;
+  lng: number;
+  at: number;
+}
+
 export type PollName = 'getAssignedTaxiInterval' | 'getDriverPosInterval';
 
 /** The one shared state of a run of the app. Every module receives it; nothing else holds state. */
@@ -42,6 +49,12 @@ export class App {
   continueServicePop = false;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
   rideDriverShown = false;
+  /** The taxi's points from the latest position answers, for its pace. */
+  taxiFixes: TaxiFix[] = [];
+  /** When the last valid position answer came (or the driver was shown). */
+  driverPosAnswerAt = 0;
+  /** Hides the map screen's note on how the last ride ended. */
+  rideNoticeTimer: TimerHandle | null = null;
 
   /** The business rides that have a driver, by ride id. */
   readonly driversArray = new Map<number, DriverMgr>();

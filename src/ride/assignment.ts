@@ -2,10 +2,17 @@ import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { cancelTaxiOpts } from './finish';
-import { closeRidePanel, openRidePanel, showDriverSection, showRideButton } from './ridePanel';
+import { cancelTaxiOpts, RIDE_CANCELLED } from './finish';
+import {
+  closeRidePanel,
+  openRidePanel,
+  showArrived,
+  showDriverSection,
+  showRideButton,
+  showRideStatus,
+} from './ridePanel';
 import { POSITION_POLL_MS } from './rideValues';
-import { getAssignedDriverPos, showDriverDistance } from './tracking';
+import { getAssignedDriverPos, startTaxiTrack } from './tracking';
 
 const RETRY_POLL_MS = 5000;
 const CANCEL_RETRY_MS = 1000;
@@ -55,7 +62,7 @@ export function cancelNoDrivers(app: App): void {
       const reply = asObject(document);
       if (isSet(reply.success)) {
         closeRidePanel(app);
-        cancelTaxiOpts(app);
+        cancelTaxiOpts(app, RIDE_CANCELLED);
       } else if (isSet(reply.driverAsigned)) {
         app.getServiceTries = 0;
         getAssignedTaxi(app);
@@ -97,6 +104,7 @@ function displayDriver(app: App, d: ReplyObject): void {
   });
   showRideButton('serviceBtns', true);
   showRideButton('chatBtn', isSet(d.chat));
+  showRideButton('boardedBtn', true);
   user.driverLat = (d.lat as number | string | null | undefined) ?? null;
   user.driverLng = (d.lng as number | string | null | undefined) ?? null;
   user.taxiPlate = textOf(d.plate);
@@ -104,6 +112,7 @@ function displayDriver(app: App, d: ReplyObject): void {
   user.taxiModel = textOf(d.model);
   user.taxiDriver = textOf(d.driver);
   app.rideDriverShown = true;
+  showRideStatus(user.isArrived ? 'arrived' : 'onTheWay');
 
   const map = app.mapMgr;
   if (!map?.map) throw new Error('no map for the taxi marker');
@@ -115,7 +124,8 @@ function displayDriver(app: App, d: ReplyObject): void {
   if (map.userMarker) map.extendMapBounds(map.userMarker.getPosition());
   map.extendMapBounds(point);
   map.centerMapBounds();
-  showDriverDistance(app, point);
+  startTaxiTrack(app, point);
+  if (user.isArrived) showArrived();
 
   if (!app.savingAddress) openRidePanel(app);
   else {

@@ -12,9 +12,17 @@ import {
   showCheckCode,
   showRideAddress,
   showRideButton,
+  showRideEnd,
+  showRideStatus,
+  showStalePosition,
   showTsMessage,
   showWaiting,
 } from './ridePanel';
+
+/** What the map screen says when a ride ends: cancelled, boarded, or finished by the driver. */
+export const RIDE_CANCELLED = 'Servicio cancelado';
+export const RIDE_BOARDED = 'Viaje en curso';
+export const RIDE_FINISHED = 'Viaje finalizado';
 
 /** The reasons of the cancel screen, with the code the service receives. */
 export const CANCEL_REASONS = [
@@ -45,7 +53,7 @@ export function cancelTaxiService(app: App): void {
     reply: (document) => {
       const reply = asObject(document);
       app.loading.hide();
-      if (isSet(reply.success)) cancelTaxiOpts(app);
+      if (isSet(reply.success)) cancelTaxiOpts(app, RIDE_CANCELLED);
       else if (isSet(reply.assigned)) {
         showDriverInfo(app, reply);
         // A reply that comes after the ride has ended asks about a taxi that no longer comes.
@@ -82,8 +90,9 @@ export function recordRide(app: App): void {
   addServiceToHistory(app, user.serviceAddress, user.serviceDate, user.taxiDriver, user.taxiPlate);
 }
 
-/** "Abordé": records the ride, then ends it on the service. */
+/** "Abordé": records the ride, then ends it on the service. It is offered only once a driver is shown. */
 export function endUserService(app: App): void {
+  if (!app.rideDriverShown) return;
   recordRide(app);
   endTaxiService(app);
 }
@@ -94,7 +103,7 @@ export function endTaxiService(app: App): void {
   app.service.endService(ensureUserMgr(app).userId, {
     reply: (document) => {
       app.loading.hide();
-      if (isSet(asObject(document).success)) cancelTaxiOpts(app);
+      if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
     },
     failure: () => {
       app.loading.hide();
@@ -103,9 +112,13 @@ export function endTaxiService(app: App): void {
   });
 }
 
-/** The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown. */
-export function cancelTaxiOpts(app: App): void {
+/**
+ * The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown
+ * with a word on how the ride ended.
+ */
+export function cancelTaxiOpts(app: App, ending: string): void {
   const user = ensureUserMgr(app);
+  const wasActive = app.activeService;
   app.activeService = false;
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
@@ -120,6 +133,8 @@ export function cancelTaxiOpts(app: App): void {
   showCheckCode('');
   showTsMessage(null);
   showWaiting();
+  showRideStatus(null);
+  showStalePosition(false);
   showRideButton('saveAddressBtn', true);
   showRideButton('serviceBtns', false);
   showRideButton('chatBtn', false);
@@ -140,5 +155,7 @@ export function cancelTaxiOpts(app: App): void {
     if (list) list.value = 'choose-one';
   }
   iconStatusBar(app, 'stopNotification');
+  // A late second reset (a repeated tap's reply) has no ride left to speak of.
+  if (wasActive) showRideEnd(app, ending);
   app.goTo('mapPage');
 }

@@ -7,7 +7,14 @@ import { findById, hide, show } from '../screens/dom';
 import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { getAssignedTaxi } from './assignment';
-import { openRidePanel, showCheckCode, showRideAddress, showRideButton } from './ridePanel';
+import {
+  openRidePanel,
+  showCheckCode,
+  showRideAddress,
+  showRideButton,
+  showRideEnd,
+  showRideStatus,
+} from './ridePanel';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
 
 const HINT_MS = 5000;
@@ -107,10 +114,14 @@ function requestHandlers(app: App, fromMap: boolean): Handlers {
   };
 }
 
-function showRideLayout(): void {
+/** The ride's buttons in place of "Pedir taxi": only "Cancelar" until a driver is shown. */
+function showRideLayout(app: App): void {
   hide(findById('confirmFromMap'));
   hide(findById('markerCenter'));
+  showRideButton('boardedBtn', false);
   show(findById('cancelFromMap'));
+  showRideStatus('waiting');
+  showRideEnd(app, null);
 }
 
 /** Puts the passenger marker on the pickup point, moving one already placed. */
@@ -136,7 +147,7 @@ export function onRegisteredService(app: App, reply: ReplyObject): void {
   placeUserMarker(app, false);
   showRideAddress(user.serviceAddress, shownTip(tipText()));
   showCheckCode(checkCode(user.phone));
-  showRideLayout();
+  showRideLayout(app);
   iconStatusBar(app, 'showNotification');
   app.loading.hide();
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
@@ -161,7 +172,7 @@ export function getUserService(app: App, reply: ReplyObject): void {
   showRideAddress(user.serviceAddress, null);
   showCheckCode(checkCode(user.phone));
   placeUserMarker(app, true);
-  showRideLayout();
+  showRideLayout(app);
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   getAssignedTaxi(app);
 }

@@ -24,14 +24,12 @@ export function buildRidePanel(app: App): Panel {
   const panel = new Panel(
     'serviceInfoPanel',
     { side: 'right', dismissible: true, label: 'Información del servicio' },
+    el('p', { id: 'tspStatus', class: 'ride-status', role: 'status', 'aria-live': 'polite' }),
     el('h2', { class: 'ride-title' }, 'Información del servicio'),
     el('p', { class: 'ride-address' }, el('b', {}, 'Dirección: '), el('span', { id: 'tspAddress' })),
     el('p', { class: 'ride-code' }, 'Código: ', el('span', { id: 'tspCheckCode' })),
-    el(
-      'div',
-      { id: 'tspAssignedTaxi', class: 'ride-driver', 'aria-live': 'polite' },
-      ...waitingContent(FIRST_WAITING_TEXT),
-    ),
+    el('div', { id: 'tspAssignedTaxi', class: 'ride-driver' }, ...waitingContent(FIRST_WAITING_TEXT)),
+    el('p', { id: 'tspStale', class: 'ride-stale', role: 'status', hidden: true }, STALE_TEXT),
     el(
       'div',
       { class: 'ride-buttons' },
@@ -141,8 +139,52 @@ export function showDriverSection(d: ShownDriver): void {
       labelled('Móvil #: ', d.taxiNumber),
       labelled('Vehículo: ', d.model),
     ),
-    el('p', { id: 'tspDistance', class: 'driver-distance' }),
+    el(
+      'div',
+      { class: 'driver-line' },
+      el('p', { id: 'tspDistance', class: 'driver-distance' }),
+      el('span', { id: 'tspEta', class: 'driver-eta' }),
+    ),
   );
+}
+
+/** The ride's state as the headline of the panel names it. */
+export type RideStatus = 'waiting' | 'onTheWay' | 'arrived';
+
+const STATUS_TEXTS: Record<RideStatus, string> = {
+  waiting: 'Buscando taxi',
+  onTheWay: 'Taxi en camino',
+  arrived: 'Tu taxi llegó',
+};
+
+/**
+ * The headline of the panel; null empties it. A screen reader announces it when its text changes, so
+ * writing the same state again says nothing.
+ */
+export function showRideStatus(status: RideStatus | null): void {
+  const line = findById('tspStatus');
+  if (line) setText(line, status ? STATUS_TEXTS[status] : '');
+}
+
+/** After arrival the distance and the estimate say nothing more: the taxi is at the pickup. */
+export function showArrived(): void {
+  const intro = findById('tspAssignedTaxi')?.querySelector('.driver-intro');
+  if (intro) intro.textContent = 'Tu taxi te está esperando:';
+  showDistance('');
+  showArrivalEstimate('');
+}
+
+export const STALE_TEXT = 'Sin conexión: la ubicación del taxi puede no estar actualizada';
+
+/** The notice that the taxi's point is old, shown or taken away. */
+export function showStalePosition(stale: boolean): void {
+  show(findById('tspStale'), stale);
+}
+
+/** "Llega en 4 min" beside the distance; an empty text hides it. */
+export function showArrivalEstimate(text: string): void {
+  const line = findById('tspEta');
+  if (line) setText(line, text);
 }
 
 /** How far the taxi is from the pickup, under the driver. */
@@ -169,6 +211,26 @@ export function showTsMessage(content: Node | null): void {
   findById('tsMessage')?.replaceChildren(...(content ? [content] : []));
 }
 
-export function showRideButton(id: 'chatBtn' | 'serviceBtns' | 'saveAddressBtn', visible: boolean): void {
+export function showRideButton(
+  id: 'chatBtn' | 'serviceBtns' | 'saveAddressBtn' | 'boardedBtn',
+  visible: boolean,
+): void {
   show(findById(id), visible);
 }
+
+/** How the last ride ended, over the map for a few seconds; null takes it away. */
+export function showRideEnd(app: App, text: string | null): void {
+  const notice = findById('rideNotice');
+  app.timers.clearTimeout(app.rideNoticeTimer);
+  app.rideNoticeTimer = null;
+  if (!notice) return;
+  notice.textContent = text ?? '';
+  show(notice, text !== null);
+  if (text !== null)
+    app.rideNoticeTimer = app.timers.setTimeout(() => {
+      app.rideNoticeTimer = null;
+      hide(notice);
+    }, RIDE_END_NOTICE_MS);
+}
+
+export const RIDE_END_NOTICE_MS = 6000;

@@ -133,11 +133,16 @@ function build(app: App): HTMLElement {
       ),
       el('div', { id: 'markerCenter', 'aria-hidden': 'true' }, glyph('userPin')),
       el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
+      el('p', { id: 'rideNotice', class: 'ride-notice', role: 'status', hidden: true }),
       el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),
       el(
         'div',
         { id: 'cancelFromMap', class: 'bottom-block two-buttons', hidden: true },
-        el('button', { type: 'button', class: 'green-button', onclick: () => endUserService(app) }, 'Abordé'),
+        el(
+          'button',
+          { type: 'button', id: 'boardedBtn', class: 'green-button', onclick: () => endUserService(app) },
+          'Abordé',
+        ),
         el(
           'button',
           { type: 'button', class: 'red-button', onclick: () => app.goTo('cancelService') },

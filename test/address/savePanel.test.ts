@@ -178,7 +178,7 @@ describe('"Guardar"', () => {
     tap('saveAddressBtn');
     field('additionalInfo').value = 'Apto 301';
     tap('naSaveBtn');
-    cancelTaxiOpts(app);
+    cancelTaxiOpts(app, 'Servicio cancelado');
     platform.http.pending('addUserAddress').respond({ success: true });
     await settle();
     expect(panel(app)?.isOpen()).toBe(false);

@@ -75,9 +75,7 @@ describe('Waiting for a driver: the try counter', () => {
     await unsuccessfulPolls(ride, 4);
     await vi.advanceTimersByTimeAsync(20_000);
     const fifth = ride.http.pending('getAssignedTaxi');
-    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
-    ride.http.pending('endService').respond({ success: true });
-    await settle();
+    await ride.cancelRide();
     fifth.respond(NO_DRIVER);
     await settle();
     expect(continueDialogs(ride)).toHaveLength(0);
@@ -253,9 +251,7 @@ describe('Waiting for a driver → Driver on the way: showDriverInfo', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     const late = ride.http.pending('getAssignedTaxi');
     ride.app.panels.get('serviceInfoPanel')?.close();
-    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
-    ride.http.pending('endService').respond({ success: true });
-    await settle();
+    await ride.cancelRide();
     late.respond(DRIVER);
     await settle();
     expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');

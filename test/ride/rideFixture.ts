@@ -94,6 +94,14 @@ export async function onMap(platformName = 'web', stored: Record<string, string>
       await ride.requestRide();
       await ride.nextAssignment(info);
     },
+    /** "Cancelar", a reason, "Cancelar Servicio", and the service's yes. */
+    async cancelRide() {
+      click(document.querySelector('#cancelFromMap .red-button'));
+      click(document.getElementById('cancel-reason-13'));
+      click(document.getElementById('cancelServiceBtn'));
+      http.last('cancelService').respond({ success: true });
+      await settle();
+    },
     /** The next position poll, answered. */
     async nextPosition(reply: object) {
       await vi.advanceTimersByTimeAsync(5000);
