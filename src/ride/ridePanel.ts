@@ -2,6 +2,7 @@ import type { App } from '../app/app';
 import { photoAddress } from '../app/values';
 import { el, findById, hide, isShown, loadingImage, show } from '../screens/dom';
 import { Panel } from '../screens/panel';
+import { money } from './rideValues';
 import { shareServiceInfo } from './share';
 import '../styles/ride.css';
 
@@ -91,7 +92,7 @@ export function closeRidePanel(app: App): void {
 export function showRideAddress(address: string | null, tip: number | null): void {
   findById('tspAddress')?.replaceChildren(
     address ?? '',
-    ...(tip === null ? [] : [el('span', { class: 'ride-tip' }, el('b', {}, 'Propina:'), ` ${tip}`)]),
+    ...(tip === null ? [] : [el('span', { class: 'ride-tip' }, el('b', {}, 'Propina:'), ` ${money(tip)}`)]),
   );
 }
 
