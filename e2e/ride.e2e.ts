@@ -44,6 +44,14 @@ async function taxiToPassengerPx(page: Page): Promise<number> {
   return Math.hypot(taxi.x - user.x, taxi.y - user.y);
 }
 
+/** Each marker's name, and whether it stands above the other (its stacking order is the higher). */
+async function markerStack(page: Page): Promise<[string, boolean][]> {
+  return page.$$eval('#user_map .leaflet-marker-icon', (icons) => {
+    const order = icons.map((icon) => Number((icon as HTMLElement).style.zIndex));
+    return icons.map((icon, i) => [icon.getAttribute('alt') ?? '', order[i] === Math.max(...order)]);
+  });
+}
+
 const chatLines = (page: Page) => page.locator('#chatMsgs p').allTextContents();
 
 describe('a passenger ride in the browser', () => {
@@ -55,6 +63,8 @@ describe('a passenger ride in the browser', () => {
     expect(ride.checkCode).toBe(phone.slice(-2));
     expect(await page.textContent('#tspAddress')).toBe(pickup);
     expect(await page.isVisible('#cancelFromMap')).toBe(true);
+    expect(await page.isVisible('#boardedBtn')).toBe(false);
+    expect(await page.textContent('#tspStatus')).toBe('Buscando taxi');
 
     await t.control.assign(ride.id, 1);
     await runFor(page, 20_000);
@@ -63,6 +73,13 @@ describe('a passenger ride in the browser', () => {
     expect(await page.isVisible('#chatBtn')).toBe(true);
     expect(await page.isVisible('#serviceBtns')).toBe(true);
     await expect.poll(() => page.textContent('#tspDistance')).toMatch(/^A \d+(,\d)? k?m$/);
+    expect(await page.textContent('#tspEta')).toMatch(/^Llega en \d+ min$/);
+    expect(await page.textContent('#tspStatus')).toBe('Taxi en camino');
+    expect(await page.isVisible('#boardedBtn')).toBe(true);
+    expect(await markerStack(page)).toEqual([
+      ['Punto de recogida', true],
+      ['Taxi', false],
+    ]);
     const before = await taxiToPassengerPx(page);
     const distanceBefore = await page.textContent('#tspDistance');
 
@@ -100,6 +117,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Abordé' }).click();
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
     expect(await page.isVisible('#cancelFromMap')).toBe(false);
+    expect(await page.textContent('#rideNotice')).toBe('Viaje en curso');
     expect(await page.inputValue('#similarAddress')).toBe(pickup);
     expect((await t.control.rides()).find((r) => r.id === ride.id)?.status).toBe('ended');
     const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'));
@@ -132,6 +150,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    expect(await page.textContent('#rideNotice')).toBe('Servicio cancelado');
     const cancelled = (await t.control.rides()).find((r) => r.id === ride.id);
     expect(cancelled).toMatchObject({ status: 'cancelled', cancelOption: 12 });
     expect(t.pageErrors).toEqual([]);
