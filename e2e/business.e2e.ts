@@ -35,9 +35,16 @@ describe('a business account in the browser', () => {
     const account = (await t.control.accounts()).find((a) => a.business);
     const address = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))) ?? '';
     expect(address).not.toBe('');
+    expect(await page.textContent('#businessAddress')).toBe(address);
     for (let i = 0; i < 3; i++) await requestTaxi(page, address);
     const rides = (await t.control.rides()).filter((r) => r.email === account?.email);
     expect(rides).toHaveLength(3);
+    const code = account?.phone.slice(-2);
+    expect(await entries(page).locator('.entry-heading').allTextContents()).toEqual(
+      rides.map(
+        (ride, i) => `Servicio ${i + 1} · ${ride.date.split(' ').slice(1).join(' ')} · Código: ${code}`,
+      ),
+    );
     for (const ride of rides) {
       await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignandote un taxi...');
     }
@@ -68,6 +75,7 @@ describe('a business account in the browser', () => {
     await screenshot(page, 'business-arrived');
 
     await entry(page, second.id).getByRole('button', { name: 'Finalizar' }).click();
+    expect(await answer(page, 'Si')).toBe('¿Está seguro de finalizar el servicio 2?');
     await entry(page, second.id).waitFor({ state: 'detached' });
     await expect.poll(() => markers(page).count()).toBe(3);
 
@@ -78,6 +86,7 @@ describe('a business account in the browser', () => {
     expect((await t.control.rides()).find((r) => r.id === third.id)?.open).toBe(false);
 
     await entry(page, first.id).getByRole('button', { name: 'Finalizar' }).click();
+    expect(await answer(page, 'Si')).toBe('¿Está seguro de finalizar el servicio 1?');
     await expect.poll(() => entries(page).count()).toBe(0);
     await expect.poll(() => markers(page).count()).toBe(1);
     expect(await page.isVisible('#serviceInfoPanel')).toBe(false);

@@ -396,6 +396,7 @@ export const ACTIONS: ActionCase[] = [
     trigger: async (t) => {
       const page = await businessDriver(t);
       await page.getByRole('button', { name: /^Finalizar servicio \d+$/ }).click();
+      await answer(page, 'Si');
       return page;
     },
   },

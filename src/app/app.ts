@@ -60,6 +60,8 @@ export class App {
   readonly driversArray = new Map<number, DriverMgr>();
   servicesNumber = 0;
   driversNumber = 0;
+  /** The number the next business ride's entry is shown with; back to 1 when the list empties. */
+  nextBusinessRideNumber = 1;
 
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;

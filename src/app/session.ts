@@ -95,6 +95,7 @@ export function logOut(app: App, close: boolean): void {
   }
   app.goTo('welcomePage');
   app.screens.discard('mapPage');
+  app.screens.discard('businessPage');
 }
 
 function endRideState(app: App): void {
@@ -108,5 +109,6 @@ function endRideState(app: App): void {
   app.driversArray.clear();
   app.servicesNumber = 0;
   app.driversNumber = 0;
+  app.nextBusinessRideNumber = 1;
   if (app.userMgr) app.userMgr.isArrived = false;
 }

@@ -24,3 +24,9 @@ export function photoAddress(photo: string | null): string | null {
     return null;
   }
 }
+
+/** The time of day of a service date: "3:40 pm" from "2024-05-01 3:40 pm"; a short date is given whole. */
+export function timeOfDay(serviceDate: string | null): string {
+  const parts = (serviceDate ?? '').split(' ');
+  return parts.length >= 3 ? parts.slice(1).join(' ') : (serviceDate ?? '');
+}

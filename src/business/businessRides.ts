@@ -1,13 +1,14 @@
 import { ensureUserMgr, requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
-import { usablePoint } from '../app/values';
+import { checkCode, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { findById, hide, show } from '../screens/dom';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { DriverMgr, rideId } from './driverMgr';
 import {
   type EntryActions,
+  entryNumber,
   findEntry,
   showArrived,
   showAssigned,
@@ -71,7 +72,13 @@ export function onRegBusinessService(app: App, reply: ReplyObject): void {
   app.activeService = true;
   app.servicesNumber += 1;
   show(findById('showServicesBtn'));
-  findById('businessServices')?.append(waitingEntry(serviceId, entryActions(app, serviceId)));
+  const heading = {
+    number: app.nextBusinessRideNumber,
+    time: timeOfDay(textOf(reply.date)),
+    code: checkCode(ensureUserMgr(app).phone),
+  };
+  app.nextBusinessRideNumber += 1;
+  findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
   app.loading.hide();
   if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
   app.panels.get(BUSINESS_PANEL)?.open();
@@ -85,7 +92,7 @@ function startAssignmentPoll(app: App): void {
 function entryActions(app: App, serviceId: number): EntryActions {
   return {
     cancel: () => notiCancelBusinessService(app, serviceId),
-    finish: () => finishBusinessService(app, serviceId),
+    finish: () => notiFinishBusinessService(app, serviceId),
   };
 }
 
@@ -220,7 +227,18 @@ export function cancelBusinessTaxiService(app: App, serviceId: number): void {
   });
 }
 
-/** "Finalizar" of an entry: no question; a lost request is sent again every 2000 ms while the ride is open. */
+/** "Finalizar" of an entry: asks first, naming the entry, since the ride cannot be taken back. */
+export function notiFinishBusinessService(app: App, serviceId: number): void {
+  const entry = findEntry(serviceId);
+  const number = entry ? entryNumber(entry) : '';
+  void app.platform.dialogs
+    .confirm(`¿Está seguro de finalizar el servicio ${number}?`, 'Finalizar servicio', ['Si', 'No'])
+    .then((answer) => {
+      if (answer === 1) finishBusinessService(app, serviceId);
+    });
+}
+
+/** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride is open. */
 export function finishBusinessService(app: App, serviceId: number): void {
   const user = ensureUserMgr(app);
   app.service.finishService(user.userId, serviceId, {
@@ -260,6 +278,7 @@ function resetBusinessScreen(app: App): void {
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
   findById('businessServices')?.replaceChildren();
+  app.nextBusinessRideNumber = 1;
   app.panels.get(BUSINESS_PANEL)?.close();
   hide(findById('showServicesBtn'));
   const mapMgr = app.mapMgr;

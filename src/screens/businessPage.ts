@@ -1,6 +1,6 @@
 import '../styles/business.css';
 import type { App } from '../app/app';
-import { checkSession } from '../app/session';
+import { checkSession, logOut } from '../app/session';
 import {
   BUSINESS_PANEL,
   businessShowPanel,
@@ -8,8 +8,10 @@ import {
   showAssignedDriver,
 } from '../business/businessRides';
 import { loadBusinessMap } from '../map/mapLoader';
-import { byId, el } from './dom';
+import { byId, el, findById } from './dom';
 import { fixgeometry } from './geometry';
+import { glyph } from './glyph';
+import { buildMenuPanel } from './menu';
 import { Panel } from './panel';
 import type { ScreenDef } from './screens';
 
@@ -26,12 +28,22 @@ function build(app: App): HTMLElement {
       'Cerrar',
     ),
   );
+  const menu = buildMenuPanel('businessMenuPanel', [
+    ['Ayuda', () => app.goTo('helpPage')],
+    ['Términos de uso', () => app.goTo('termsPage')],
+    ['Cerrar sesión', () => logOut(app, true)],
+  ]);
   const screen = el(
     'section',
     { 'aria-label': 'Empresa', class: 'business-screen' },
     el(
       'header',
       { class: 'bar business-bar' },
+      el(
+        'button',
+        { type: 'button', class: 'business-menu-button', 'aria-label': 'Menú', onclick: () => menu.open() },
+        glyph('menu'),
+      ),
       el('h1', {}, 'Movira!'),
       el(
         'button',
@@ -54,6 +66,12 @@ function build(app: App): HTMLElement {
         'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
       ),
       el('div', { id: 'business_map', class: 'business-map' }),
+      el(
+        'p',
+        { class: 'business-address' },
+        el('span', { class: 'business-address-label' }, 'Pedir taxi en: '),
+        el('span', { id: 'businessAddress' }),
+      ),
     ),
     el(
       'footer',
@@ -70,13 +88,20 @@ function build(app: App): HTMLElement {
       ),
     ),
   );
-  panel.mount(screen);
-  app.panels.set(BUSINESS_PANEL, panel);
+  for (const [id, slide] of [
+    [BUSINESS_PANEL, panel],
+    [menu.id, menu],
+  ] as const) {
+    slide.mount(screen);
+    app.panels.set(id, slide);
+  }
   return screen;
 }
 
 function onShow(app: App): void {
   checkSession(app);
+  const address = findById('businessAddress');
+  if (address) address.textContent = app.userMgr?.serviceAddress ?? '';
   fixgeometry('businessPage', '');
   const mapMgr = app.mapMgr;
   // A map already in this screen keeps its ride markers; building it again would drop them.

@@ -4,7 +4,6 @@ import { buildNewAddressPanel } from '../address/newAddressPanel';
 import type { App } from '../app/app';
 import { checkSession, logOut } from '../app/session';
 import type { GlyphName } from '../img/glyphs';
-import logo from '../img/logo.svg';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { endUserService, regUserService, servicePopup, shareApp } from '../ride/rideActions';
@@ -14,7 +13,8 @@ import { byId, el, findById, hide } from './dom';
 import { fixgeometry } from './geometry';
 import { glyph } from './glyph';
 import { notiHelp } from './help';
-import { Panel } from './panel';
+import { buildMenuPanel } from './menu';
+import type { Panel } from './panel';
 import type { ScreenDef } from './screens';
 import '../styles/map.css';
 
@@ -28,41 +28,15 @@ function navEntry(id: string, caption: string, icon: GlyphName, onTap: () => voi
 }
 
 function buildMenu(app: App): Panel {
-  const go = (id: string) => () => {
-    menu.close();
-    app.goTo(id);
-  };
-  const entry = (text: string, onTap: () => void) =>
-    el('li', {}, el('button', { type: 'button', class: 'menu-entry', onclick: onTap }, text));
-  const menu: Panel = new Panel(
-    'menuPanel',
-    { side: 'left', dismissible: true, label: 'Menú' },
-    el(
-      'div',
-      { class: 'menu-head' },
-      el('img', { src: logo, alt: 'Movira', width: 260, height: 120, loading: 'lazy' }),
-    ),
-    el(
-      'nav',
-      { 'aria-label': 'Menú principal' },
-      el(
-        'ul',
-        { class: 'menu-list' },
-        entry('Mis datos', go('userPage')),
-        entry('Mis direcciones', go('addressPage')),
-        entry('Historial', go('historyPage')),
-        entry('Ayuda', go('helpPage')),
-        entry('Términos de uso', go('termsPage')),
-        entry('Compartir app', () => shareApp(app)),
-        entry('Cerrar sesión', () => {
-          menu.close();
-          logOut(app, true);
-        }),
-      ),
-    ),
-    el('button', { type: 'button', class: 'small-button', onclick: () => menu.close() }, 'Atrás'),
-  );
-  return menu;
+  return buildMenuPanel('menuPanel', [
+    ['Mis datos', () => app.goTo('userPage')],
+    ['Mis direcciones', () => app.goTo('addressPage')],
+    ['Historial', () => app.goTo('historyPage')],
+    ['Ayuda', () => app.goTo('helpPage')],
+    ['Términos de uso', () => app.goTo('termsPage')],
+    ['Compartir app', () => shareApp(app)],
+    ['Cerrar sesión', () => logOut(app, true)],
+  ]);
 }
 
 function build(app: App): HTMLElement {

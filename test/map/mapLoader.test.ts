@@ -95,7 +95,12 @@ describe('MapManager', () => {
     mapMgr.createMap('user_map');
     mapMgr.addCustomMarker(3.4, -76.5, 'taxiMarker2');
     mapMgr.addCustomMarker(3.4, -76.5, 'userMarker');
-    expect(platform.maps.current().markersOnMap().map((m) => [m.icon.label, m.icon.inFront])).toEqual([
+    expect(
+      platform.maps
+        .current()
+        .markersOnMap()
+        .map((m) => [m.icon.label, m.icon.inFront]),
+    ).toEqual([
       ['Taxi', false],
       ['Punto de recogida', true],
     ]);

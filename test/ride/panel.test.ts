@@ -91,26 +91,29 @@ describe('chat', () => {
     ['accepted', (r: Ride) => r.http.pending('sendMsg').respond({ success: true }), 1],
     ['refused', (r: Ride) => r.http.pending('sendMsg').respond({ success: false }), 0],
     ['failed in transport', (r: Ride) => r.http.pending('sendMsg').fail(), 0],
-  ])('a line on its way is sent once, the button shows it is sending; %s, it sends again', async (_, answer, lines) => {
-    const ride = await onChat();
-    const send = document.getElementById('chatSendBtn') as HTMLButtonElement;
-    input('msgText').value = 'Hola';
-    click(send);
-    click(send);
-    input('msgText').form?.requestSubmit();
-    expect(ride.http.sent('sendMsg')).toHaveLength(1);
-    expect(send.textContent).toBe('Enviando...');
-    expect(send.disabled).toBe(true);
-    expect(send.getAttribute('aria-busy')).toBe('true');
-    answer(ride);
-    await settle();
-    expect(chatLines()).toHaveLength(lines);
-    expect(send.textContent).toBe('Enviar');
-    expect(send.disabled).toBe(false);
-    input('msgText').value = 'Hola';
-    click(send);
-    expect(ride.http.sent('sendMsg')).toHaveLength(2);
-  });
+  ])(
+    'a line on its way is sent once, the button shows it is sending; %s, it sends again',
+    async (_, answer, lines) => {
+      const ride = await onChat();
+      const send = document.getElementById('chatSendBtn') as HTMLButtonElement;
+      input('msgText').value = 'Hola';
+      click(send);
+      click(send);
+      input('msgText').form?.requestSubmit();
+      expect(ride.http.sent('sendMsg')).toHaveLength(1);
+      expect(send.textContent).toBe('Enviando...');
+      expect(send.disabled).toBe(true);
+      expect(send.getAttribute('aria-busy')).toBe('true');
+      answer(ride);
+      await settle();
+      expect(chatLines()).toHaveLength(lines);
+      expect(send.textContent).toBe('Enviar');
+      expect(send.disabled).toBe(false);
+      input('msgText').value = 'Hola';
+      click(send);
+      expect(ride.http.sent('sendMsg')).toHaveLength(2);
+    },
+  );
 
   test('a line typed while the reply is on its way is kept', async () => {
     const ride = await onChat();
