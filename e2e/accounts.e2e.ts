@@ -93,14 +93,15 @@ describe('accounts in the browser', () => {
     },
   );
 
-  test('the reminder screen answers in red and goes back', async () => {
+  test('the reminder screen says in green that the mail went out, and goes back', async () => {
     const page = await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
     await page.getByRole('link', { name: 'Olvidaste tu contraseña?' }).click();
     await page.locator('#rememberPage').waitFor({ state: 'visible' });
     await page.getByLabel('Correo').fill(DEMO.email);
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await page.locator('#rememberMsg .text-red').waitFor();
+    await page.locator('#rememberMsg .text-done').waitFor();
+    expect(await page.locator('#rememberMsg .text-red').count()).toBe(0);
     expect((await t.control.mails('reminder')).length).toBeGreaterThan(0);
     await page.locator('#rememberPage').getByRole('button', { name: 'Atrás' }).click();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
