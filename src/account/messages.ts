@@ -1,4 +1,4 @@
-import { el, findById, loadingImage, redLine } from '../screens/dom';
+import { el, findById, loadingImage, redLine } from '../ui/dom';
 
 /** What a message area shows: nothing, the loading image while a request is out, or one line. */
 export type MessageContent =

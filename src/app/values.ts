@@ -25,6 +25,12 @@ export function photoAddress(photo: string | null): string | null {
   }
 }
 
+/** A ride id as the service gives it (a whole number, or its text); anything else is none. */
+export function rideId(value: unknown): number | null {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
 /** The time of day of a service date: "3:40 pm" from "2024-05-01 3:40 pm"; a short date is given whole. */
 export function timeOfDay(serviceDate: string | null): string {
   const parts = (serviceDate ?? '').split(' ');

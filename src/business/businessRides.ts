@@ -1,11 +1,11 @@
-import { ensureUserMgr, requesterFields } from '../app/account';
+import { requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
-import { checkCode, timeOfDay, usablePoint } from '../app/values';
+import { DriverMgr } from '../app/driverMgr';
+import { checkCode, rideId, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
-import { findById, hide, show } from '../screens/dom';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { DriverMgr, rideId } from './driverMgr';
+import { findById, hide, show } from '../ui/dom';
 import {
   type EntryActions,
   entryNumber,
@@ -24,7 +24,7 @@ export const MAX_BUSINESS_RIDES = 5;
 
 /** "Pedir taxi": the city check, the five-ride limit, the confirmation, the request. */
 export function regBusinessService(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   if (!checkCity(user)) {
     app.notification('Aún no estamos en tu ciudad, lo sentimos.', 'Información');
     return;
@@ -41,7 +41,7 @@ export function regBusinessService(app: App): void {
 }
 
 function sendBusinessService(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.loading.show('Registrando solicitud');
   app.service.registerBusinessService(
     {
@@ -75,7 +75,7 @@ export function onRegBusinessService(app: App, reply: ReplyObject): void {
   const heading = {
     number: app.nextBusinessRideNumber,
     time: timeOfDay(textOf(reply.date)),
-    code: checkCode(ensureUserMgr(app).phone),
+    code: checkCode(app.userMgr.phone),
   };
   app.nextBusinessRideNumber += 1;
   findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
@@ -104,7 +104,7 @@ function recordsOf(document: unknown): ReplyObject[] {
 
 /** One tick of the assignment poll, for every waiting ride at once. */
 export function getAssignedBusinessTaxi(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.getAssignedBusinessTaxi(user.userId, app.getServiceTries, {
     reply: (document) => {
       try {
@@ -148,7 +148,7 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
 
 /** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
 export function getBusinessDriverPos(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.getBusinessDriverPos(user.userId, {
     reply: (document) => {
       for (const record of recordsOf(document)) {
@@ -213,7 +213,7 @@ export function notiCancelBusinessService(app: App, serviceId: number): void {
 }
 
 export function cancelBusinessTaxiService(app: App, serviceId: number): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.loading.show('Cancelando servicio');
   app.service.cancelBusinessService(user.userId, serviceId, {
     reply: (document) => {
@@ -240,7 +240,7 @@ export function notiFinishBusinessService(app: App, serviceId: number): void {
 
 /** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride is open. */
 export function finishBusinessService(app: App, serviceId: number): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.finishService(user.userId, serviceId, {
     reply: (document) => {
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);

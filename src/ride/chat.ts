@@ -1,7 +1,6 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { el, findById } from '../screens/dom';
 import { asObject, isSet } from '../service/reply';
+import { el, findById } from '../ui/dom';
 
 /**
  * "Enviar": sends the chat input as typed; an empty input sends nothing, blanks are sent. While a line is on
@@ -16,7 +15,7 @@ export function sendMsg(app: App): void {
     showSending(button, false);
     app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
   };
-  app.service.sendMsg(ensureUserMgr(app).userId, text, {
+  app.service.sendMsg(app.userMgr.userId, text, {
     reply: (document) => {
       if (!isSet(asObject(document).success)) return notSent();
       showSending(button, false);

@@ -1,6 +1,5 @@
 import '../styles/business.css';
 import type { App } from '../app/app';
-import { checkSession, logOut } from '../app/session';
 import {
   BUSINESS_PANEL,
   businessShowPanel,
@@ -8,12 +7,12 @@ import {
   showAssignedDriver,
 } from '../business/businessRides';
 import { loadBusinessMap } from '../map/mapLoader';
-import { byId, el, findById } from './dom';
-import { fixgeometry } from './geometry';
-import { glyph } from './glyph';
+import { byId, el, findById } from '../ui/dom';
+import { fixgeometry } from '../ui/geometry';
+import { glyph } from '../ui/glyph';
+import { Panel } from '../ui/panel';
+import type { ScreenDef } from '../ui/screens';
 import { buildMenuPanel } from './menu';
-import { Panel } from './panel';
-import type { ScreenDef } from './screens';
 
 function build(app: App): HTMLElement {
   app.businessDriverInfo = (record) => showAssignedDriver(app, record);
@@ -31,7 +30,7 @@ function build(app: App): HTMLElement {
   const menu = buildMenuPanel('businessMenuPanel', [
     ['Ayuda', () => app.goTo('helpPage')],
     ['Términos de uso', () => app.goTo('termsPage')],
-    ['Cerrar sesión', () => logOut(app, true)],
+    ['Cerrar sesión', () => app.flows.logOut(true)],
   ]);
   const screen = el(
     'section',
@@ -99,9 +98,9 @@ function build(app: App): HTMLElement {
 }
 
 function onShow(app: App): void {
-  checkSession(app);
+  app.flows.checkSession();
   const address = findById('businessAddress');
-  if (address) address.textContent = app.userMgr?.serviceAddress ?? '';
+  if (address) address.textContent = app.userMgr.serviceAddress ?? '';
   fixgeometry('businessPage', '');
   const mapMgr = app.mapMgr;
   // A map already in this screen keeps its ride markers; building it again would drop them.

@@ -1,6 +1,6 @@
 import logo from '../img/logo.svg';
-import { el } from './dom';
-import { Panel } from './panel';
+import { el } from '../ui/dom';
+import { Panel } from '../ui/panel';
 
 /** One entry of a menu: its label and what a tap does once the menu has closed. */
 export type MenuEntry = readonly [label: string, onTap: () => void];
