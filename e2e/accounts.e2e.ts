@@ -32,13 +32,16 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Registrate!' }).click();
     await page.locator('#regUserPage').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Registrar' }).click();
-    expect(await page.locator('#ruMessage').innerText()).toBe('Por favor acepta los términos y condiciones.');
+    expect(await page.locator('#ruMessage').innerText()).toMatch(/^Todos los campos son obligatorios: faltan /);
     const form = page.locator('#regUserPage');
     await form.getByLabel('Pasajero').fill('Marta Ruiz');
     await form.getByLabel('Correo').fill('marta@example.co');
     await form.getByLabel('Celular').fill('3015550000');
     await form.getByLabel('Contraseña', { exact: true }).fill('clave-1');
     await form.getByLabel('Confirmar contraseña').fill('clave-1');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    expect(await page.locator('#ruMessage').innerText()).toBe('Por favor acepta los términos y condiciones.');
+    expect(await page.getAttribute('#checkbox-terms', 'aria-invalid')).toBe('true');
     await form.getByLabel('Acepto').check();
     await page.getByRole('button', { name: 'Registrar' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });

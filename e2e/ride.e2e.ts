@@ -117,7 +117,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Abordé' }).click();
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
     expect(await page.isVisible('#cancelFromMap')).toBe(false);
-    expect(await page.textContent('#rideNotice')).toBe('Viaje en curso');
+    expect(await page.textContent('#appNotice')).toBe('Viaje en curso');
     expect(await page.inputValue('#similarAddress')).toBe(pickup);
     expect((await t.control.rides()).find((r) => r.id === ride.id)?.status).toBe('ended');
     const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'));
@@ -150,7 +150,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
-    expect(await page.textContent('#rideNotice')).toBe('Servicio cancelado');
+    expect(await page.textContent('#appNotice')).toBe('Servicio cancelado');
     const cancelled = (await t.control.rides()).find((r) => r.id === ride.id);
     expect(cancelled).toMatchObject({ status: 'cancelled', cancelOption: 12 });
     expect(t.pageErrors).toEqual([]);

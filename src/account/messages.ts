@@ -1,4 +1,5 @@
 import { el, findById, loadingImage, redLine } from '../ui/dom';
+import { clearInvalid, markInvalid } from '../ui/fieldErrors';
 
 /** What a message area shows: nothing, the loading image while a request is out, or one line. */
 export type MessageContent =
@@ -11,35 +12,19 @@ export type MessageContent =
 export function setMessage(areaId: string, content: MessageContent): void {
   const area = findById(areaId);
   if (!area) return;
-  unmarkFields(areaId);
+  clearInvalid(areaId);
   if (content === 'empty') area.replaceChildren();
   else if (content === 'loading') area.replaceChildren(loadingImage());
   else if ('done' in content) area.replaceChildren(doneLine(content.done));
   else {
     area.replaceChildren(redLine(content.red));
-    for (const id of content.fields ?? []) markField(id, areaId);
+    markInvalid(areaId, content.fields ?? []);
   }
 }
 
 /** A message area's line for an action that went through: green, as plain text. */
-export function doneLine(text: string): HTMLElement {
+function doneLine(text: string): HTMLElement {
   return el('span', { class: 'text-done' }, text);
-}
-
-function markField(id: string, areaId: string): void {
-  const field = findById(id);
-  if (!field) return;
-  field.setAttribute('aria-invalid', 'true');
-  field.setAttribute('aria-errormessage', areaId);
-  field.setAttribute('aria-describedby', areaId);
-}
-
-function unmarkFields(areaId: string): void {
-  for (const field of document.querySelectorAll(`[aria-errormessage="${areaId}"]`)) {
-    field.removeAttribute('aria-invalid');
-    field.removeAttribute('aria-errormessage');
-    field.removeAttribute('aria-describedby');
-  }
 }
 
 /** The value of a form input exactly as it stands; a field not built reads as empty. */
@@ -68,10 +53,4 @@ export function emptyFields(fields: readonly (readonly [id: string, name: string
 } {
   const empty = fields.filter(([id]) => inputValue(id) === '');
   return { ids: empty.map(([id]) => id), names: empty.map(([, name]) => name) };
-}
-
-/** "falta la contraseña", "faltan el correo y la contraseña": the names of what is missing. */
-export function missingText(names: readonly string[]): string {
-  if (names.length <= 1) return `falta ${names[0] ?? ''}`;
-  return `faltan ${names.slice(0, -1).join(', ')} y ${names.at(-1)}`;
 }

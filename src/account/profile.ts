@@ -1,6 +1,7 @@
 import type { App } from '../app/app';
+import { missingText } from '../ui/fieldErrors';
 import { IsValidEmail } from './email';
-import { emptyFields, firstProblem, inputValue, missingText, setMessage } from './messages';
+import { emptyFields, firstProblem, inputValue, setMessage } from './messages';
 import * as ops from './userOps';
 
 /**

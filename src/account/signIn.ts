@@ -2,8 +2,9 @@ import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
+import { missingText } from '../ui/fieldErrors';
 import { IsValidEmail } from './email';
-import { emptyFields, firstProblem, inputValue, missingText, setMessage } from './messages';
+import { emptyFields, firstProblem, inputValue, setMessage } from './messages';
 
 /** "Entrar" on the welcome screen. */
 export function logInUser(app: App): void {

@@ -33,6 +33,7 @@ export function updateUser(
         app.store.set('trustedContact', contactName);
         app.store.set('trustedEmail', contactEmail);
         app.goTo('mapPage');
+        app.notice.show('Tus datos se guardaron');
       },
       failure: () => {
         setMessage('upMessage', 'empty');

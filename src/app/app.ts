@@ -4,6 +4,7 @@ import { type ServiceActions, serviceActions } from '../service/actions';
 import { serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
 import type { Loading } from '../ui/loading';
+import type { Notice } from '../ui/notice';
 import type { Panel } from '../ui/panel';
 import type { Popup } from '../ui/popup';
 import type { Screens } from '../ui/screens';
@@ -55,8 +56,6 @@ export class App {
   taxiFixes: TaxiFix[] = [];
   /** When the last valid position answer came (or the driver was shown). */
   driverPosAnswerAt = 0;
-  /** Hides the map screen's note on how the last ride ended. */
-  rideNoticeTimer: TimerHandle | null = null;
 
   /** The business rides that have a driver, by ride id. */
   readonly driversArray = new Map<number, DriverMgr>();
@@ -82,6 +81,7 @@ export class App {
     readonly screens: Screens<App>,
     readonly loading: Loading,
     readonly flows: SessionFlows,
+    readonly notice: Notice,
   ) {
     this.url = config.serviceUrl;
     this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);

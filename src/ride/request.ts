@@ -8,14 +8,7 @@ import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi } from './assignment';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
-import {
-  openRidePanel,
-  showCheckCode,
-  showRideAddress,
-  showRideButton,
-  showRideEnd,
-  showRideStatus,
-} from './rideView';
+import { openRidePanel, showCheckCode, showRideAddress, showRideButton, showRideStatus } from './rideView';
 
 const HINT_MS = 5000;
 
@@ -121,7 +114,7 @@ function showRideLayout(app: App): void {
   showRideButton('boardedBtn', false);
   show(findById('cancelFromMap'));
   showRideStatus('waiting');
-  showRideEnd(app, null);
+  app.notice.hide();
 }
 
 /** Puts the passenger marker on the pickup point, moving one already placed. */

@@ -9,7 +9,6 @@ import {
   showCheckCode,
   showRideAddress,
   showRideButton,
-  showRideEnd,
   showRideStatus,
   showStalePosition,
   showTsMessage,
@@ -75,6 +74,6 @@ export function cancelTaxiOpts(app: App, ending: string): void {
   }
   iconStatusBar(app, 'stopNotification');
   // A late second reset (a repeated tap's reply) has no ride left to speak of.
-  if (wasActive) showRideEnd(app, ending);
+  if (wasActive) app.notice.show(ending);
   app.goTo('mapPage');
 }

@@ -150,20 +150,3 @@ export function showRideButton(
 ): void {
   show(findById(id), visible);
 }
-
-export const RIDE_END_NOTICE_MS = 6000;
-
-/** How the last ride ended, over the map for a few seconds; null takes it away. */
-export function showRideEnd(app: App, text: string | null): void {
-  const notice = findById('rideNotice');
-  app.timers.clearTimeout(app.rideNoticeTimer);
-  app.rideNoticeTimer = null;
-  if (!notice) return;
-  notice.textContent = text ?? '';
-  show(notice, text !== null);
-  if (text !== null)
-    app.rideNoticeTimer = app.timers.setTimeout(() => {
-      app.rideNoticeTimer = null;
-      hide(notice);
-    }, RIDE_END_NOTICE_MS);
-}

@@ -106,7 +106,6 @@ function build(app: App): HTMLElement {
       ),
       el('div', { id: 'markerCenter', 'aria-hidden': 'true' }, glyph('userPin')),
       el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
-      el('p', { id: 'rideNotice', class: 'ride-notice', role: 'status', hidden: true }),
       el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),
       el(
         'div',

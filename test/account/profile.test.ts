@@ -110,9 +110,11 @@ describe('profile', () => {
     expect(platform.http.last('updateUser').body).toBe(
       'action=updateUser&userId=42&user=Laura&phone=3001234567&contactName=&contactEmail=&updatePhone=false&version=127',
     );
+    expect(app.notice.currentText()).toBe('');
     platform.http.pending('updateUser').respond({ success: true });
     await settle();
     expect(app.activeScreen()).toBe('mapPage');
+    expect(app.notice.currentText()).toBe('Tus datos se guardaron');
     expect(app.userMgr).toMatchObject({ trustedContact: '', trustedEmail: '' });
     expect(platform.store.entries()).toMatchObject({
       trustedContact: '',

@@ -245,7 +245,7 @@ describe('sharing', () => {
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
-    expect(document.querySelector('#tsMessage b')?.textContent).toBe('Información enviada!');
+    expect(document.querySelector('#tsMessage .text-done')?.textContent).toBe('Información enviada a Ana!');
     click(document.getElementById('serviceBtns'));
     ride.http.pending('sendTrustEmail').respond({ success: false });
     await settle();
@@ -269,21 +269,31 @@ describe('sharing', () => {
     expect(text('tsMessage')).toBe('');
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
-    expect(text('tsMessage')).toBe('Información enviada!');
+    expect(text('tsMessage')).toBe('Información enviada a Ana!');
+  });
+
+  test('"Compartir app" on a phone opens the share sheet', async () => {
+    const ride = await onMap('android');
+    click(button('Compartir app'));
+    expect(ride.platform.share.shared).toEqual([
+      { text: 'Hola he usado Movira y te la recomiendo. Descargala en ', link: 'https://movira.test' },
+    ]);
+    expect(ride.platform.share.copied).toEqual([]);
   });
 
   test.each([
-    ['android', 1],
-    ['web', 0],
-  ])('"Compartir app" on %s opens the share sheet %d times', async (name, times) => {
-    const ride = await onMap(name);
-    click(button('Compartir app'));
-    expect(ride.platform.share.shared).toHaveLength(times);
-    if (times) {
-      expect(ride.platform.share.shared[0]).toEqual({
-        text: 'Hola he usado Movira y te la recomiendo. Descargala en ',
-        link: 'https://movira.test',
-      });
-    }
-  });
+    ['the clipboard takes the link', false, 'Enlace copiado', ['https://movira.test']],
+    ['the clipboard is refused', true, 'Copia este enlace: https://movira.test', []],
+  ])(
+    '"Compartir app" without a share sheet: %s, and the notice says so',
+    async (_, refused, said, copied) => {
+      const ride = await onMap('web');
+      ride.platform.share.copyRefused = refused;
+      click(button('Compartir app'));
+      await settle();
+      expect(ride.platform.share.shared).toEqual([]);
+      expect(ride.platform.share.copied).toEqual(copied);
+      expect(ride.app.notice.currentText()).toBe(said);
+    },
+  );
 });

@@ -74,16 +74,16 @@ describe('how a ride ends, said over the map', () => {
   test.each(ends)('%s: "%s", for a few seconds', async (_, said, end) => {
     const ride = await onMap();
     await ride.withDriver();
-    expect(isVisible('rideNotice')).toBe(false);
+    expect(isVisible('appNotice')).toBe(false);
     await end(ride);
     expect(ride.app.activeService).toBe(false);
     expect(ride.app.activeScreen()).toBe('mapPage');
-    expect(isVisible('rideNotice')).toBe(true);
-    expect(text('rideNotice')).toBe(said);
-    expect(document.getElementById('rideNotice')?.getAttribute('role')).toBe('status');
+    expect(isVisible('appNotice')).toBe(true);
+    expect(text('appNotice')).toBe(said);
+    expect(document.getElementById('appNotice')?.getAttribute('role')).toBe('status');
     expect(text('tspStatus')).toBe('');
     await vi.advanceTimersByTimeAsync(6000);
-    expect(isVisible('rideNotice')).toBe(false);
+    expect(isVisible('appNotice')).toBe(false);
   });
 
   test('giving up a ride no driver took says it was cancelled; a new request takes the word away', async () => {
@@ -94,9 +94,9 @@ describe('how a ride ends, said over the map', () => {
     await settle();
     ride.http.pending('cancelNoDrivers').respond({ success: true });
     await settle();
-    expect(text('rideNotice')).toBe('Servicio cancelado');
+    expect(text('appNotice')).toBe('Servicio cancelado');
     await ride.requestRide();
-    expect(isVisible('rideNotice')).toBe(false);
+    expect(isVisible('appNotice')).toBe(false);
   });
 });
 
