@@ -132,3 +132,21 @@ describe('map screen', () => {
     expect(app.activeScreen()).toBe('helpPage');
   });
 });
+
+describe('screen titles', () => {
+  test.each([
+    ['userPage', 'Mis datos'],
+    ['addressPage', 'Mis direcciones'],
+    ['historyPage', 'Historial'],
+    ['regUserPage', 'Registro'],
+    ['rememberPage', 'Recordar contraseña'],
+    ['helpPage', 'Ayuda'],
+    ['termsPage', 'Términos de uso'],
+    ['chatPage', 'Chat'],
+    ['cancelService', 'Cancelar'],
+  ])('%s is headed "%s"', (id, title) => {
+    const { app } = onMap();
+    app.goTo(id);
+    expect(document.querySelector(`#${id} h1`)?.textContent).toBe(title);
+  });
+});
