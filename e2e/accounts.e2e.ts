@@ -32,7 +32,9 @@ describe('accounts in the browser', () => {
     await page.getByRole('button', { name: 'Registrate!' }).click();
     await page.locator('#regUserPage').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Registrar' }).click();
-    expect(await page.locator('#ruMessage').innerText()).toMatch(/^Todos los campos son obligatorios: faltan /);
+    expect(await page.locator('#ruMessage').innerText()).toMatch(
+      /^Todos los campos son obligatorios: faltan /,
+    );
     const form = page.locator('#regUserPage');
     await form.getByLabel('Pasajero').fill('Marta Ruiz');
     await form.getByLabel('Correo').fill('marta@example.co');
