@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { SCREENS } from '../screens';
 import { Loading } from '../ui/loading';
 import { Notice } from '../ui/notice';
+import { buildOfflineBar } from '../ui/offlineBar';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady } from './lifecycle';
 import { startApp } from './router';
@@ -28,6 +29,7 @@ export function boot(
     },
     new Notice(root, platform.timers),
   );
+  root.append(buildOfflineBar());
   screens.attach(app);
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);

@@ -4,6 +4,7 @@ import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
+import { showOfflineBar } from '../ui/offlineBar';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -36,8 +37,9 @@ export function hideSplash(app: App): void {
   else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
 }
 
-/** Announces each loss and each return of the network once. */
+/** Announces each loss and each return of the network once; the offline bar stays while it is gone. */
 export function toggleCon(app: App, type: 'online' | 'offline'): void {
+  showOfflineBar(type === 'offline');
   if (type === 'online') {
     if (!app.connectionOk) {
       app.notification('Estas conectado nuevamente!', 'Con conexión');

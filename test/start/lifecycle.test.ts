@@ -90,6 +90,21 @@ describe('network', () => {
     expect(platform.http.requests).toHaveLength(requestsBefore);
   });
 
+  test('the offline bar stays on every screen from the loss to the return', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const bar = document.getElementById('offlineBar') as HTMLElement;
+    expect(bar.hidden).toBe(true);
+    platform.device.fire('offline');
+    expect(bar.hidden).toBe(false);
+    expect(bar.textContent).toBe('Sin conexión a internet');
+    app.goTo('historyPage');
+    platform.dialogs.last().answer(1);
+    expect(bar.hidden).toBe(false);
+    platform.device.fire('online');
+    expect(bar.hidden).toBe(true);
+  });
+
   test('offline on the welcome screen shows its login block', () => {
     const { platform } = bootApp();
     platform.device.ready();
