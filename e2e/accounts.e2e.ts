@@ -29,7 +29,7 @@ describe('accounts in the browser', () => {
   test('a new passenger registers, lands on the map and is offered the help', async () => {
     const page = await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: 'Registrate!' }).click();
+    await page.getByRole('button', { name: '¡Regístrate!' }).click();
     await page.locator('#regUserPage').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Registrar' }).click();
     expect(await page.locator('#ruMessage').innerText()).toMatch(
@@ -101,7 +101,7 @@ describe('accounts in the browser', () => {
   test('the reminder screen says in green that the mail went out, and goes back', async () => {
     const page = await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
-    await page.getByRole('link', { name: 'Olvidaste tu contraseña?' }).click();
+    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
     await page.locator('#rememberPage').waitFor({ state: 'visible' });
     await page.getByLabel('Correo').fill(DEMO.email);
     await page.getByRole('button', { name: 'Enviar' }).click();

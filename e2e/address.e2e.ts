@@ -25,7 +25,7 @@ function watchRequests(page: Page, action: string): URLSearchParams[] {
 
 async function requestRide(page: Page): Promise<void> {
   await page.click('#confirmFromMapBtn');
-  await answer(page, 'Si');
+  await answer(page, 'Sí');
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
 }
 
@@ -101,7 +101,7 @@ describe('saved addresses in the browser', () => {
     await screenshot(page, 'address-page');
     await page.selectOption('#userAddressList', addressId);
     await page.click('#delAddressBtn');
-    expect(await answer(page, 'Si')).toMatch(/^Deseas eliminar la dirección: /);
+    expect(await answer(page, 'Sí')).toMatch(/^¿Deseas eliminar la dirección: .+\?$/);
     await expect.poll(() => entry.count()).toBe(0);
     expect(await page.inputValue('#userAddressList')).toBe('choose-one');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))).toBeNull();
@@ -138,7 +138,7 @@ describe('saved addresses in the browser', () => {
     });
     await page.selectOption('#userAddressList', id);
     await page.click('#delAddressBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await message.locator('.text-red').waitFor();
     expect(await message.locator('.text-red').textContent()).toBe('La dirección no existe.');
     expect(await page.locator('#userAddressList option').count()).toBe(3);
@@ -146,8 +146,8 @@ describe('saved addresses in the browser', () => {
 
     await t.control.fault({ action: 'deleteUserAddress', kind: 'http500' });
     await page.click('#delAddressBtn');
-    await answer(page, 'Si');
-    expect(await answer(page, 'Aceptar')).toMatch(/^Opps, hubo un problema en la conexión/);
+    await answer(page, 'Sí');
+    expect(await answer(page, 'Aceptar')).toMatch(/^Ups, hubo un problema en la conexión/);
     expect(await page.locator('#userAddressList option').count()).toBe(3);
     expect(await page.isVisible('#loadingIndicator')).toBe(false);
   });

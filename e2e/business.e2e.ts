@@ -24,7 +24,7 @@ async function requestTaxi(page: Page, address: string): Promise<void> {
   const before = await entries(page).count();
   if (await page.isVisible('#serviceInfoPanel')) await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.click('#businessTaxiBtn');
-  expect(await answer(page, 'Si')).toBe(address);
+  expect(await answer(page, 'Sí')).toBe(address);
   await expect.poll(() => entries(page).count()).toBe(before + 1);
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
 }
@@ -46,7 +46,7 @@ describe('a business account in the browser', () => {
       ),
     );
     for (const ride of rides) {
-      await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignandote un taxi...');
+      await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignándote un taxi...');
     }
     await expect.poll(() => page.isVisible('#showServicesBtn')).toBe(true);
     await screenshot(page, 'business-waiting');
@@ -69,24 +69,24 @@ describe('a business account in the browser', () => {
     await t.control.arrive(first.id);
     await page.clock.runFor(5000);
     expect(await answer(page, 'Aceptar')).toBe(
-      `El taxi de placa ${first.driver?.plate} lo está esperando, que tenga un buen viaje!`,
+      `El taxi de placa ${first.driver?.plate} lo está esperando, ¡que tenga un buen viaje!`,
     );
-    await expect.poll(() => entry(page, first.id).textContent()).toContain('TAXI ESPERANDO, BUEN VIAJE!');
+    await expect.poll(() => entry(page, first.id).textContent()).toContain('¡TAXI ESPERANDO, BUEN VIAJE!');
     await screenshot(page, 'business-arrived');
 
     await entry(page, second.id).getByRole('button', { name: 'Finalizar' }).click();
-    expect(await answer(page, 'Si')).toBe('¿Está seguro de finalizar el servicio 2?');
+    expect(await answer(page, 'Sí')).toBe('¿Está seguro de finalizar el servicio 2?');
     await entry(page, second.id).waitFor({ state: 'detached' });
     await expect.poll(() => markers(page).count()).toBe(3);
 
     await entry(page, third.id).getByRole('button', { name: 'Cancelar' }).click();
-    expect(await answer(page, 'Si')).toBe('Esta seguro de cancelar el servicio?');
+    expect(await answer(page, 'Sí')).toBe('¿Está seguro de cancelar el servicio 3?');
     await entry(page, third.id).waitFor({ state: 'detached' });
     await expect.poll(() => markers(page).count()).toBe(2);
     expect((await t.control.rides()).find((r) => r.id === third.id)?.open).toBe(false);
 
     await entry(page, first.id).getByRole('button', { name: 'Finalizar' }).click();
-    expect(await answer(page, 'Si')).toBe('¿Está seguro de finalizar el servicio 1?');
+    expect(await answer(page, 'Sí')).toBe('¿Está seguro de finalizar el servicio 1?');
     await expect.poll(() => entries(page).count()).toBe(0);
     await expect.poll(() => markers(page).count()).toBe(1);
     expect(await page.isVisible('#serviceInfoPanel')).toBe(false);
@@ -108,11 +108,11 @@ describe('a business account in the browser', () => {
     await t.control.dropOut(dropped.id);
     await page.clock.runFor(5000);
     expect(await answer(page, 'Aceptar')).toBe(
-      `El taxista de placa ${dropped.driver?.plate} tuvo un inconveniente, estamos asignandote otro taxi.`,
+      `El taxista de placa ${dropped.driver?.plate} tuvo un inconveniente, estamos asignándote otro taxi.`,
     );
     await expect
       .poll(() => entry(page, dropped.id).textContent())
-      .toContain('Estamos asignandote un taxi...');
+      .toContain('Estamos asignándote un taxi...');
     await expect.poll(() => markers(page).count()).toBe(2);
     expect(await entry(page, kept.id).textContent()).toContain(`Placa: ${kept.driver?.plate}`);
 

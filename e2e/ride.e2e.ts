@@ -19,7 +19,7 @@ async function signedInOnMap(): Promise<{ page: Page; pickup: string }> {
 /** "Pedir taxi", confirmed; gives back the stand-in's record of the new ride. */
 async function requestRide(page: Page, pickup: string) {
   await page.click('#confirmFromMapBtn');
-  expect(await answer(page, 'Si')).toBe(pickup);
+  expect(await answer(page, 'Sí')).toBe(pickup);
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
   const ride = await t.control.latestRide(t.standin.settings.passengerEmail);
   if (!ride) throw new Error('the stand-in holds no ride');
@@ -109,7 +109,7 @@ describe('a passenger ride in the browser', () => {
 
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
-    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, que tenga un buen viaje!');
+    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');
     await runFor(page, 5000);
     expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
 
@@ -127,7 +127,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Historial' }).click();
     await page.locator('#historyPage').waitFor({ state: 'visible' });
     await page.locator('#servicesDiv h2').waitFor({ state: 'visible' });
-    expect(await page.textContent('#servicesDiv h2')).toBe('Ultimos 1 servicios');
+    expect(await page.textContent('#servicesDiv h2')).toBe('Últimos 1 servicios');
     expect(await page.textContent('#servicesDiv article')).toBe(
       `Dirección: ${pickup}Fecha: ${ride.date}Taxista: Carlos Andrés Ramírez`,
     );
@@ -166,9 +166,9 @@ describe('a passenger ride in the browser', () => {
     await t.control.dropOut(ride.id);
     await runFor(page, 5000);
     expect(await answer(page, 'Aceptar')).toBe(
-      'El taxista tuvo un inconveniente, estamos asignandote otro taxi.',
+      'El taxista tuvo un inconveniente, estamos asignándote otro taxi.',
     );
-    expect(await page.textContent('#tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(await page.textContent('#tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(await page.isVisible('#serviceBtns')).toBe(false);
     expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(1);
 
@@ -178,7 +178,7 @@ describe('a passenger ride in the browser', () => {
     expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(2);
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
-    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, que tenga un buen viaje!');
+    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');
     expect(t.pageErrors).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ export function updateUser(app: App): void {
   const problem = firstProblem([
     [
       name === '' || phone === '',
-      'Pasajero y telefono obligatorios',
+      'Pasajero y teléfono obligatorios',
       ['uptxtUserName', 'uptxtPhone'].filter((id) => inputValue(id) === ''),
     ],
     [

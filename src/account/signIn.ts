@@ -43,7 +43,7 @@ export function logInUser(app: App): void {
         app.goTo('mapPage');
       }
     },
-    failure: () => setMessage('lgMessage', { red: 'Opps! error en la comunicación' }),
+    failure: () => setMessage('lgMessage', { red: '¡Ups! Error en la comunicación' }),
   });
 }
 

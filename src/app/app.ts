@@ -131,7 +131,7 @@ export class App {
   /** The common failure alert of requests the person started. */
   connectionAlert(): void {
     void this.platform.dialogs.alert(
-      'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       'Aviso',
       'Aceptar',
     );

@@ -31,12 +31,12 @@ export function regBusinessService(app: App): void {
   }
   if (user.addressId && app.servicesNumber < MAX_BUSINESS_RIDES) {
     void app.platform.dialogs
-      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Si', 'No'])
+      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Sí', 'No'])
       .then((answer) => {
         if (answer === 1) sendBusinessService(app);
       });
   } else if (app.servicesNumber >= MAX_BUSINESS_RIDES) {
-    app.notification('No se puede tener mas de 5 servicios activos.', 'Aviso');
+    app.notification('No se puede tener más de 5 servicios activos.', 'Aviso');
   }
 }
 
@@ -173,7 +173,7 @@ function followDriver(app: App, serviceId: number, driver: DriverMgr, record: Re
     app.panels.get(BUSINESS_PANEL)?.open();
     driver.isArrived = true;
     app.notification(
-      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, que tenga un buen viaje!`,
+      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, ¡que tenga un buen viaje!`,
       'Información',
     );
     const entry = findEntry(serviceId);
@@ -197,18 +197,25 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     getAssignedBusinessTaxi(app);
   }
   app.notification(
-    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignandote otro taxi.`,
+    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignándote otro taxi.`,
     'Información',
   );
   app.driversArray.delete(serviceId);
 }
 
-/** "Cancelar" of an entry. */
+/** "Cancelar" of an entry: asks first, naming the entry. */
 export function notiCancelBusinessService(app: App, serviceId: number): void {
+  askAbout(app, serviceId, 'cancelar', 'Cancelar servicio', () => cancelBusinessTaxiService(app, serviceId));
+}
+
+/** A question about one entry, naming it by its number; "Sí" goes on. */
+function askAbout(app: App, serviceId: number, verb: string, title: string, onYes: () => void): void {
+  const entry = findEntry(serviceId);
+  const number = entry ? ` ${entryNumber(entry)}` : '';
   void app.platform.dialogs
-    .confirm('Esta seguro de cancelar el servicio?', 'Cancelar servicio', ['Si', 'No'])
+    .confirm(`¿Está seguro de ${verb} el servicio${number}?`, title, ['Sí', 'No'])
     .then((answer) => {
-      if (answer === 1) cancelBusinessTaxiService(app, serviceId);
+      if (answer === 1) onYes();
     });
 }
 
@@ -229,13 +236,7 @@ export function cancelBusinessTaxiService(app: App, serviceId: number): void {
 
 /** "Finalizar" of an entry: asks first, naming the entry, since the ride cannot be taken back. */
 export function notiFinishBusinessService(app: App, serviceId: number): void {
-  const entry = findEntry(serviceId);
-  const number = entry ? entryNumber(entry) : '';
-  void app.platform.dialogs
-    .confirm(`¿Está seguro de finalizar el servicio ${number}?`, 'Finalizar servicio', ['Si', 'No'])
-    .then((answer) => {
-      if (answer === 1) finishBusinessService(app, serviceId);
-    });
+  askAbout(app, serviceId, 'finalizar', 'Finalizar servicio', () => finishBusinessService(app, serviceId));
 }
 
 /** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride is open. */

@@ -2,7 +2,7 @@ import type { DriverMgr } from '../app/driverMgr';
 import { photoAddress } from '../app/values';
 import { el, findById } from '../ui/dom';
 
-export const ARRIVAL_NOTICE = 'TAXI ESPERANDO, BUEN VIAJE!';
+export const ARRIVAL_NOTICE = '¡TAXI ESPERANDO, BUEN VIAJE!';
 
 /** What the buttons of one entry do. */
 export interface EntryActions {
@@ -59,7 +59,7 @@ function body(entry: HTMLElement): HTMLElement {
 export function showWaiting(entry: HTMLElement, serviceId: number, actions: EntryActions): void {
   entry.dataset.state = 'waiting';
   body(entry).replaceChildren(
-    el('p', { class: 'entry-waiting' }, 'Estamos asignandote un taxi...'),
+    el('p', { class: 'entry-waiting' }, 'Estamos asignándote un taxi...'),
     el('span', { class: 'entry-loading', role: 'img', 'aria-label': 'Buscando taxi' }),
     el('div', { class: 'entry-buttons' }, cancelButton(serviceId, actions)),
   );

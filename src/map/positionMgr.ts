@@ -54,7 +54,7 @@ export class PositionMgr implements PositionFinder {
     if (userType !== 'user' || app.activeService || this.findingLocation) return;
     this.stopWatchingPosition();
     this.relocatePending = false;
-    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación..');
+    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación...');
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, true);
     const user = app.userMgr;
@@ -280,7 +280,7 @@ export function notiLocation(app: App, mgr: PositionMgr): void {
   }
   void app.platform.dialogs
     .confirm(
-      'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      'No pudimos ubicarte, revisa la configuración de ubicación de tu teléfono o dinos tu barrio',
       'Ubicación',
       ['Reintentar', 'Barrio'],
     )

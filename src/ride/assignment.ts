@@ -45,7 +45,7 @@ export function notiContinueService(app: App): void {
   if (app.continueServicePop) return;
   app.continueServicePop = true;
   void app.platform.dialogs
-    .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscandote un taxi.', 'Servicio', [
+    .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscándote un taxi.', 'Servicio', [
       'Continuar',
       'Cancelar',
     ])
@@ -163,5 +163,5 @@ function searchAgain(app: App): void {
   showRideStatus('waiting');
   showTsMessage(null);
   clearChat(true);
-  app.notification('El taxista tuvo un inconveniente, estamos asignandote otro taxi.', 'Información');
+  app.notification('El taxista tuvo un inconveniente, estamos asignándote otro taxi.', 'Información');
 }

@@ -46,13 +46,13 @@ export function cancelTaxiService(app: App): void {
   });
 }
 
-/** "Taxi en camino": "Si" cancels again with the reason still chosen. */
+/** "Taxi en camino": "Sí" cancels again with the reason still chosen. */
 export function notiConfirmCancelService(app: App, plate: string | null): void {
   void app.platform.dialogs
     .confirm(
-      `El taxi con placa ${plate ?? ''}, ya esta en camino. Aún así deseas cancelar?`,
+      `El taxi con placa ${plate ?? ''}, ya está en camino. ¿Aún así deseas cancelar?`,
       'Taxi en camino',
-      ['Si', 'No'],
+      ['Sí', 'No'],
     )
     .then((answer) => {
       if (answer === 1) cancelTaxiService(app);

@@ -76,7 +76,7 @@ function flagUnfinishedAddress(app: App): void {
 }
 
 function confirmRide(app: App, message: string, send: () => void): void {
-  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Si', 'No']).then((answer) => {
+  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     app.loading.show('Registrando solicitud');
     send();

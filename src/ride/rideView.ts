@@ -3,10 +3,8 @@ import { photoAddress } from '../app/values';
 import { el, findById, hide, loadingImage, show } from '../ui/dom';
 import { money } from './rideValues';
 
-/** The driver section's text when the map screen is built. */
-export const FIRST_WAITING_TEXT = 'Estamos asignandote un taxi...';
-/** The driver section's text after a drop-out and after the reset. */
-export const WAITING_TEXT = 'Estamos asigandote un taxi...';
+/** The driver section's text while no driver is shown. */
+export const WAITING_TEXT = 'Estamos asignándote un taxi...';
 
 export function waitingContent(text: string): Node[] {
   return [el('p', {}, text), el('div', { class: 'ride-waiting' }, loadingImage())];

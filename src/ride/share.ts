@@ -20,8 +20,8 @@ export function shareServiceInfo(app: App): void {
   }
   const user = app.userMgr;
   const text =
-    `Hola acabo de pedir un taxi en la direccion: ${user.serviceAddress ?? ''}${sharedWhen(user.serviceDate)}` +
-    `, me recogio el taxista: ${user.taxiDriver ?? ''}, placa ${user.taxiPlate ?? ''}. Descarga Movira en `;
+    `Hola, acabo de pedir un taxi en la dirección: ${user.serviceAddress ?? ''}${sharedWhen(user.serviceDate)}` +
+    `, me recogió el taxista: ${user.taxiDriver ?? ''}, placa ${user.taxiPlate ?? ''}. Descarga Movira en `;
   openShareSheet(app, text);
 }
 
@@ -29,7 +29,7 @@ export function shareServiceInfo(app: App): void {
 export function sendTrustEmail(app: App): void {
   const user = app.userMgr;
   if ((user.trustedEmail ?? '').length <= 5) {
-    showTsMessage(redLine('Primero debes guardar un contacto de confianza en tus datos personales!'));
+    showTsMessage(redLine('¡Primero debes guardar un contacto de confianza en tus datos personales!'));
     return;
   }
   app.loading.show('Enviando correo a tu contacto de confianza');
@@ -51,7 +51,7 @@ export function sendTrustEmail(app: App): void {
         app.loading.hide();
         showTsMessage(
           isSet(asObject(document).success)
-            ? el('b', { class: 'text-done' }, `Información enviada a ${user.trustedContact ?? ''}!`)
+            ? el('b', { class: 'text-done' }, `¡Información enviada a ${user.trustedContact ?? ''}!`)
             : redLine('Lo sentimos, correo no enviado.'),
         );
       },
@@ -69,7 +69,7 @@ export function sendTrustEmail(app: App): void {
  */
 export function shareApp(app: App): void {
   if (app.isPhone()) {
-    openShareSheet(app, 'Hola he usado Movira y te la recomiendo. Descargala en ');
+    openShareSheet(app, 'Hola, he usado Movira y te la recomiendo. Descárgala en ');
     return;
   }
   const link = app.config.appWebAddress;

@@ -115,6 +115,6 @@ function onArrival(app: App): void {
   app.userMgr.isArrived = true;
   showRideStatus('arrived');
   showArrived();
-  app.notification('Su taxi lo está esperando, que tenga un buen viaje!', 'Información');
+  app.notification('Su taxi lo está esperando, ¡que tenga un buen viaje!', 'Información');
   app.standardNotify();
 }

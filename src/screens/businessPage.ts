@@ -43,7 +43,7 @@ function build(app: App): HTMLElement {
         { type: 'button', class: 'business-menu-button', 'aria-label': 'Menú', onclick: () => menu.open() },
         glyph('menu'),
       ),
-      el('h1', {}, 'Movira!'),
+      el('h1', {}, '¡Movira!'),
       el(
         'button',
         {
@@ -62,7 +62,7 @@ function build(app: App): HTMLElement {
       el(
         'p',
         { class: 'business-loading-text' },
-        'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
+        'Estamos cargando el mapa, ¡esto depende de la velocidad de tu internet!',
       ),
       el('div', { id: 'business_map', class: 'business-map' }),
       el(

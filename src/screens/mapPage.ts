@@ -65,7 +65,7 @@ function build(app: App): HTMLElement {
       el(
         'p',
         { class: 'map-loading-text' },
-        'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
+        'Estamos cargando el mapa, ¡esto depende de la velocidad de tu internet!',
       ),
       el('div', { id: 'user_map', class: 'map-area' }),
       el(

@@ -42,7 +42,7 @@ export function toggleCon(app: App, type: 'online' | 'offline'): void {
   showOfflineBar(type === 'offline');
   if (type === 'online') {
     if (!app.connectionOk) {
-      app.notification('Estas conectado nuevamente!', 'Con conexión');
+      app.notification('¡Estás conectado nuevamente!', 'Con conexión');
       if (!app.apiLoaded) loadUserMap(app);
     }
     app.connectionOk = true;
@@ -50,7 +50,7 @@ export function toggleCon(app: App, type: 'online' | 'offline'): void {
   }
   if (app.connectionOk) {
     app.connectionOk = false;
-    app.notification('Oops, revisa tu internet!', 'Sin conexión');
+    app.notification('¡Ups, revisa tu internet!', 'Sin conexión');
   }
   if (app.activeScreen() === 'welcomePage') {
     const block = document.getElementById('welcomeBtns');
@@ -103,7 +103,7 @@ export function onMenuKeyDown(app: App): void {
 /** Asks whether to leave the app; never while a ride is active. */
 export function notiExit(app: App): void {
   if (app.activeService) return;
-  void app.platform.dialogs.confirm('Desea salir de Movira?', 'Confirmar', ['Si', 'No']).then((answer) => {
+  void app.platform.dialogs.confirm('¿Desea salir de Movira?', 'Confirmar', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     app.positionMgr?.stopWatchingPosition();
     app.platform.device.exitApp().catch(() => undefined);

@@ -41,8 +41,8 @@ describe('profile', () => {
   });
 
   test.each([
-    ['name empty', { uptxtUserName: '' }, 'Pasajero y telefono obligatorios', ['uptxtUserName']],
-    ['phone empty', { uptxtPhone: '' }, 'Pasajero y telefono obligatorios', ['uptxtPhone']],
+    ['name empty', { uptxtUserName: '' }, 'Pasajero y teléfono obligatorios', ['uptxtUserName']],
+    ['phone empty', { uptxtPhone: '' }, 'Pasajero y teléfono obligatorios', ['uptxtPhone']],
     [
       'name changed, contact e-mail emptied',
       { uptxtUserName: 'Lau', uptxtTrustedUserEmail: '' },
@@ -135,7 +135,7 @@ describe('profile', () => {
     platform.http.pending('updateUser').fail();
     await settle();
     expect(byId('upMessage').textContent).toBe('');
-    expect(platform.dialogs.last().message).toBe('Opps, hubo un problema en la conexión. Intenta de nuevo.');
+    expect(platform.dialogs.last().message).toBe('Ups, hubo un problema en la conexión. Intenta de nuevo.');
     expect(app.userMgr?.phone).toBe('3001234567');
     expect(byId<HTMLInputElement>('uptxtPhone').value).toBe('311');
   });

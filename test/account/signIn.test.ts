@@ -113,7 +113,7 @@ describe('sign-in', () => {
     await settle();
     platform.http.pending('loginUser').fail();
     await settle();
-    expect(redLines('lgMessage')).toEqual(['Opps! error en la comunicación']);
+    expect(redLines('lgMessage')).toEqual(['¡Ups! Error en la comunicación']);
     expect(app.activeScreen()).toBe('welcomePage');
     expect(platform.dialogs.shown).toHaveLength(0);
   });
@@ -227,7 +227,7 @@ describe('registration', () => {
     expect(platform.store.get('email')).toBe('laura@example.co');
     expect(platform.dialogs.last()).toMatchObject({
       title: 'Ayuda',
-      message: 'Deseas ver la ayuda ahora? o puedes verla después en la opción "Menú"',
+      message: '¿Deseas ver la ayuda ahora? O puedes verla después en la opción "Menú"',
       buttons: ['Ver Ayuda', 'No'],
     });
     expect(document.getElementById('regUserPage')).toBeNull();
@@ -250,7 +250,7 @@ describe('registration', () => {
     await settle();
     expect(message('ruMessage')).toBe('');
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      message: 'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       title: 'Aviso',
     });
     expect(app.activeScreen()).toBe('regUserPage');

@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const CONNECTION = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+const CONNECTION = 'Ups, hubo un problema en la conexión. Intenta de nuevo.';
 
 /** The map screen with a geocoded pickup in Cali; the list cache says "empty" so nothing else is sent. */
 async function onPickup(pickup: string, country = 'COL'): Promise<TestApp> {

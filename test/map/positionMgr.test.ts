@@ -150,7 +150,7 @@ describe('a locate', () => {
     expect(dialog).toMatchObject({
       kind: 'confirm',
       title: 'Ubicación',
-      message: 'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      message: 'No pudimos ubicarte, revisa la configuración de ubicación de tu teléfono o dinos tu barrio',
       buttons: ['Reintentar', 'Barrio'],
     });
     dialog.answer(1);

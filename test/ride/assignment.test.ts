@@ -3,7 +3,7 @@ import { showDriverInfo } from '../../src/ride/assignment';
 import { settle } from '../fakes/app';
 import { DRIVER, isVisible, onMap, type Ride, text } from './rideFixture';
 
-const CONTINUE = 'No nos hemos olvidado de ti... Tranquil@, seguimos buscandote un taxi.';
+const CONTINUE = 'No nos hemos olvidado de ti... Tranquil@, seguimos buscándote un taxi.';
 const NO_DRIVER = { success: false };
 
 beforeEach(() => {
@@ -254,7 +254,7 @@ describe('Waiting for a driver → Driver on the way: showDriverInfo', () => {
     await ride.cancelRide();
     late.respond(DRIVER);
     await settle();
-    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(ride.taxiMarkers()).toHaveLength(0);
     expect(isVisible('serviceInfoPanel')).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle } from '../fakes/app';
 import { DRIVER, input, isVisible, onMap, PICKUP, RIDE_DATE, type Ride, text } from './rideFixture';
 
-const CONNECTION = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+const CONNECTION = 'Ups, hubo un problema en la conexión. Intenta de nuevo.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,16 +92,16 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
     await settle();
   }
 
-  test('shows the driver, asks with the plate, and "Si" cancels again with the same reason', async () => {
+  test('shows the driver, asks with the plate, and "Sí" cancels again with the same reason', async () => {
     const ride = await onMap();
     await assignedReply(ride);
     expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
     expect(ride.taxiMarkers()).toHaveLength(1);
     expect(ride.dialogs.last()).toMatchObject({
       kind: 'confirm',
-      message: 'El taxi con placa VCX-482, ya esta en camino. Aún así deseas cancelar?',
+      message: 'El taxi con placa VCX-482, ya está en camino. ¿Aún así deseas cancelar?',
       title: 'Taxi en camino',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     ride.dialogs.last().answer(1);
     await settle();
@@ -261,7 +261,7 @@ describe('the reset cancelTaxiOpts', () => {
     expect(isVisible('markerCenter')).toBe(true);
     expect(isVisible('cancelFromMap')).toBe(false);
     expect([text('tspAddress'), text('tspCheckCode'), text('tsMessage')]).toEqual(['', '', '']);
-    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(isVisible('saveAddressBtn')).toBe(true);
     expect(isVisible('serviceBtns')).toBe(false);
     expect(isVisible('chatBtn')).toBe(false);

@@ -39,7 +39,7 @@ describe('ride panel', () => {
     expect(panel.querySelector('h2')?.textContent).toBe('Información del servicio');
     expect(panel.textContent).toContain(`Dirección: ${PICKUP}`);
     expect(panel.textContent).toContain('Código: 67');
-    expect(text('tspAssignedTaxi')).toBe('Estamos asignandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(button('Compartir placa')?.id).toBe('serviceBtns');
     expect(button('Guardar dirección')?.id).toBe('saveAddressBtn');
     expect([isVisible('chatBtn'), isVisible('serviceBtns')]).toEqual([false, false]);
@@ -195,7 +195,7 @@ describe('sharing', () => {
       expect(ride.platform.share.shared).toEqual([
         {
           text:
-            `Hola acabo de pedir un taxi en la direccion: ${PICKUP} a las 3:40 pm de 2024-05-01, me recogio el ` +
+            `Hola, acabo de pedir un taxi en la dirección: ${PICKUP} a las 3:40 pm de 2024-05-01, me recogió el ` +
             'taxista: Carlos Ramírez, placa VCX-482. Descarga Movira en ',
           link: 'https://movira.test',
         },
@@ -219,7 +219,7 @@ describe('sharing', () => {
       ride.user.trustedEmail = email;
       click(document.getElementById('serviceBtns'));
       expect(document.querySelector('#tsMessage .text-red')?.textContent).toBe(
-        'Primero debes guardar un contacto de confianza en tus datos personales!',
+        '¡Primero debes guardar un contacto de confianza en tus datos personales!',
       );
       expect(ride.http.sent('sendTrustEmail')).toHaveLength(0);
       expect(ride.platform.share.shared).toHaveLength(0);
@@ -245,7 +245,7 @@ describe('sharing', () => {
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
-    expect(document.querySelector('#tsMessage .text-done')?.textContent).toBe('Información enviada a Ana!');
+    expect(document.querySelector('#tsMessage .text-done')?.textContent).toBe('¡Información enviada a Ana!');
     click(document.getElementById('serviceBtns'));
     ride.http.pending('sendTrustEmail').respond({ success: false });
     await settle();
@@ -258,7 +258,7 @@ describe('sharing', () => {
     ride.http.pending('sendTrustEmail').fail();
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
-    expect(ride.dialogs.last().message).toBe('Opps, hubo un problema en la conexión. Intenta de nuevo.');
+    expect(ride.dialogs.last().message).toBe('Ups, hubo un problema en la conexión. Intenta de nuevo.');
   });
 
   test('a late e-mail reply writes into the emptied message area after the reset', async () => {
@@ -269,14 +269,14 @@ describe('sharing', () => {
     expect(text('tsMessage')).toBe('');
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
-    expect(text('tsMessage')).toBe('Información enviada a Ana!');
+    expect(text('tsMessage')).toBe('¡Información enviada a Ana!');
   });
 
   test('"Compartir app" on a phone opens the share sheet', async () => {
     const ride = await onMap('android');
     click(button('Compartir app'));
     expect(ride.platform.share.shared).toEqual([
-      { text: 'Hola he usado Movira y te la recomiendo. Descargala en ', link: 'https://movira.test' },
+      { text: 'Hola, he usado Movira y te la recomiendo. Descárgala en ', link: 'https://movira.test' },
     ]);
     expect(ride.platform.share.copied).toEqual([]);
   });

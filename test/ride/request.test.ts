@@ -75,14 +75,14 @@ describe('Idle → Confirming → Requesting', () => {
     expect(input('service-tip').value).toBe(tip);
   });
 
-  test('a map pickup sends the field as it stands at "Si", with the folded city and the check code', async () => {
+  test('a map pickup sends the field as it stands at "Sí", with the folded city and the check code', async () => {
     const ride = await onMap('android');
     input('similarAddress').value = PICKUP;
     ride.tapPedirTaxi();
     expect(ride.dialogs.last()).toMatchObject({
       kind: 'confirm',
       title: 'Pedir taxi en',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     input('similarAddress').value = `${PICKUP} torre 2`;
     ride.dialogs.last().answer(1);
@@ -237,7 +237,7 @@ describe('Requesting → Idle', () => {
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
     expect(ride.dialogs.last()).toMatchObject({
-      message: 'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      message: 'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       title: 'Aviso',
     });
     expect(ride.app.activeService).toBe(false);

@@ -74,7 +74,7 @@ export async function onMap(platformName = 'web', stored: Record<string, string>
     http,
     dialogs,
     tapPedirTaxi: () => click(pedir),
-    /** "Pedir taxi" on the map pickup, "Si", and the service's answer. */
+    /** "Pedir taxi" on the map pickup, "Sí", and the service's answer. */
     async requestRide(reply: unknown = { success: true, date: RIDE_DATE }, pickup = PICKUP) {
       input('similarAddress').value = pickup;
       click(pedir);

@@ -114,7 +114,7 @@ describe('map screen', () => {
     byId('helpPage').querySelector<HTMLButtonElement>('.back')?.click();
     platform.device.fire('backbutton');
     expect(app.activeScreen()).toBe('mapPage');
-    expect(platform.dialogs.last()).toMatchObject({ message: 'Desea salir de Movira?', title: 'Confirmar' });
+    expect(platform.dialogs.last()).toMatchObject({ message: '¿Desea salir de Movira?', title: 'Confirmar' });
   });
 
   test('the help holds three steps, two drawings and the optional tip; the terms every section', async () => {

@@ -84,8 +84,8 @@ describe('network', () => {
     platform.device.fire('online');
     platform.device.fire('online');
     expect(platform.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
-      ['Oops, revisa tu internet!', 'Sin conexión', ['Aceptar']],
-      ['Estas conectado nuevamente!', 'Con conexión', ['Aceptar']],
+      ['¡Ups, revisa tu internet!', 'Sin conexión', ['Aceptar']],
+      ['¡Estás conectado nuevamente!', 'Con conexión', ['Aceptar']],
     ]);
     expect(platform.http.requests).toHaveLength(requestsBefore);
   });
@@ -217,9 +217,9 @@ describe('back and menu keys', () => {
     platform.device.ready();
     platform.device.fire('backbutton');
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'Desea salir de Movira?',
+      message: '¿Desea salir de Movira?',
       title: 'Confirmar',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     expect(app.activeScreen()).toBe('mapPage');
   });
@@ -248,7 +248,7 @@ describe('back and menu keys', () => {
     expect(business.platform.dialogs.shown).toHaveLength(0);
   });
 
-  test('"Si" stops the watch and exits; a failed exit is ignored; "No" does nothing', async () => {
+  test('"Sí" stops the watch and exits; a failed exit is ignored; "No" does nothing', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
     const finder = app.positionMgr as NonNullable<typeof app.positionMgr>;
