@@ -35,6 +35,7 @@ describe('accounts in the browser', () => {
     expect(await page.locator('#ruMessage').innerText()).toMatch(
       /^Todos los campos son obligatorios: faltan /,
     );
+    await screenshot(page, 'register');
     const form = page.locator('#regUserPage');
     await form.getByLabel('Pasajero').fill('Marta Ruiz');
     await form.getByLabel('Correo').fill('marta@example.co');

@@ -303,7 +303,7 @@ describe('replies to requests the passenger left behind', () => {
       await page.clock.runFor(5000);
       await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
       await land(page, () => late.release());
-      expect(await page.locator('#tsMessage').textContent()).toBe('Información enviada!');
+      expect(await page.locator('#tsMessage').textContent()).toMatch(/^¡Información enviada a .+!$/);
       expect(await pickupLayout(page)).toEqual({
         pickup: true,
         rideButtons: false,

@@ -104,7 +104,11 @@ describe('the map screen in the browser', () => {
       const shown = page.locator(`#${screen}`);
       await shown.waitFor({ state: 'visible' });
       if (text) await expect.poll(() => shown.innerText()).toContain(text);
-      if (screen === 'userPage') expect(await page.locator('#uptxtEmail').inputValue()).toBe(DEMO.email);
+      expect(await shown.locator('header h1').textContent()).toBe(entry);
+      if (screen === 'userPage') {
+        expect(await page.locator('#uptxtEmail').inputValue()).toBe(DEMO.email);
+        await screenshot(page, 'profile');
+      }
       await shown.locator('header').getByRole('button', { name: 'Atrás' }).click();
       await page.locator('#mapPage').waitFor({ state: 'visible' });
     }
@@ -155,6 +159,7 @@ describe('the map screen in the browser', () => {
     await expect.poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 }).not.toBe(first);
     await geocodedPickup(page);
     await page.locator('#similarAddress').fill('Calle 5 #24A-91 casa 3');
+    await screenshot(page, 'map-by-hand');
     await page.click('#confirmFromMapBtn');
     expect(await answer(page, 'No')).toBe('Calle 5 #24A-91 casa 3');
     expect(t.pageErrors.map(String)).toEqual([]);

@@ -65,6 +65,7 @@ describe('a passenger ride in the browser', () => {
     expect(await page.isVisible('#cancelFromMap')).toBe(true);
     expect(await page.isVisible('#boardedBtn')).toBe(false);
     expect(await page.textContent('#tspStatus')).toBe('Buscando taxi');
+    await screenshot(page, 'ride-waiting');
 
     await t.control.assign(ride.id, 1);
     await runFor(page, 20_000);
@@ -110,6 +111,8 @@ describe('a passenger ride in the browser', () => {
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
     expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');
+    expect(await page.textContent('#tspStatus')).toBe('Tu taxi llegó');
+    await screenshot(page, 'ride-arrived');
     await runFor(page, 5000);
     expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
 
@@ -118,6 +121,7 @@ describe('a passenger ride in the browser', () => {
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
     expect(await page.isVisible('#cancelFromMap')).toBe(false);
     expect(await page.textContent('#appNotice')).toBe('Viaje en curso');
+    await screenshot(page, 'ride-ended');
     expect(await page.inputValue('#similarAddress')).toBe(pickup);
     expect((await t.control.rides()).find((r) => r.id === ride.id)?.status).toBe('ended');
     const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'));
