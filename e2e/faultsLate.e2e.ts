@@ -16,7 +16,7 @@ import {
   rideWithDriver,
 } from './faultsKit';
 import { type BrowserTest, useBrowserTests } from './harness';
-import { answer, signIn } from './steps';
+import { answer, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 let ran = 0;
@@ -445,13 +445,20 @@ describe('the network during a ride', () => {
     await t.context.setOffline(true);
     await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
     await answer(page, 'Aceptar');
-    for (let i = 0; i < 3; i++) await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 3);
+    expect(await page.isVisible('#offlineBar')).toBe(true);
+    for (let i = 0; i < 6; i++) await page.clock.runFor(5000);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 6);
+    await page.click('#service');
+    await page.locator('#tspStale').waitFor({ state: 'visible' });
+    await screenshot(page, 'offline');
+    await closeRidePanel(page);
     await t.context.setOffline(false);
     await page.getByRole('alertdialog', { name: 'Con conexión' }).waitFor();
     await answer(page, 'Aceptar');
+    expect(await page.isVisible('#offlineBar')).toBe(false);
     await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 4);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 7);
+    await page.locator('#tspStale').waitFor({ state: 'hidden' });
     expect(await intervalsByPeriod(page)).toEqual({ 5000: 1 });
     const network = (await dialogsSeen(page)).filter((d) =>
       ['Sin conexión', 'Con conexión'].includes(d.title),
