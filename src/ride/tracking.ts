@@ -27,6 +27,8 @@ export const STALE_POSITION_MS = 30_000;
  * A driver who left the ride hands it to `onDropOut`, which starts the search again.
  */
 export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
+  // Answers that never come count as missed too: each tick looks at how old the last one is.
+  missedPosition(app);
   app.service.getDriverPos(app.userMgr.userId, {
     reply: (document) => {
       const reply = asObject(document);

@@ -163,6 +163,16 @@ describe('a taxi position that may be old', () => {
     expect(isVisible('tspStale')).toBe(false);
   });
 
+  test('answers that never come count as missed', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(isVisible('tspStale')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ride.http.sent('getDriverPos').filter((r) => !r.settled)).toHaveLength(6);
+    expect(isVisible('tspStale')).toBe(true);
+  });
+
   test('the reset takes the notice away', async () => {
     const ride = await onMap();
     await ride.withDriver();
