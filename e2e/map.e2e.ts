@@ -144,11 +144,12 @@ describe('the map screen in the browser', () => {
     expect(await page.getByRole('dialog').count()).toBe(1);
     expect(await oneShots()).toBe(2);
     await question.getByRole('button', { name: 'Barrio' }).click();
+    // The dialog's answer is handled once it has closed, a task after the click.
+    await expect
+      .poll(() => page.textContent('#appNotice'))
+      .toBe('Mueve el mapa hasta tu ubicación o escribe la dirección');
     expect(await page.locator('#loadingIndicator').isHidden()).toBe(true);
     expect(await page.isVisible('#markerCenter')).toBe(true);
-    expect(await page.textContent('#appNotice')).toBe(
-      'Mueve el mapa hasta tu ubicación o escribe la dirección',
-    );
     const first = await geocodedPickup(page);
     const map = await page.locator('#user_map').boundingBox();
     if (!map) throw new Error('no map on screen');
