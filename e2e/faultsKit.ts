@@ -11,7 +11,7 @@ export const TRANSPORT_FAULTS = ['http500', 'drop', 'badJson'] as const;
 export const SHAPE_FAULTS = ['missing', 'wrongType', 'null'] as const;
 export type Fault = (typeof TRANSPORT_FAULTS)[number] | (typeof SHAPE_FAULTS)[number];
 
-export const COMMON_ALERT = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+export const COMMON_ALERT = 'Ups, hubo un problema en la conexión. Intenta de nuevo.';
 
 export type Endpoint =
   'address.php' | 'movira.php' | 'taxiuser.php' | 'taxiservice.php' | 'taxibusiness.php' | 'taxiAds.php';
@@ -216,7 +216,7 @@ export async function onMap(t: BrowserTest): Promise<Page> {
 export async function requestRide(t: BrowserTest, page: Page): Promise<number> {
   await page.fill('#similarAddress', `${await page.inputValue('#similarAddress')} apto 301`);
   await page.click('#confirmFromMapBtn');
-  await answer(page, 'Si');
+  await answer(page, 'Sí');
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
   const ride = await t.control.latestRide(t.standin.settings.passengerEmail);
   if (!ride) throw new Error('the stand-in holds no ride');

@@ -16,7 +16,7 @@ import {
   rideWithDriver,
 } from './faultsKit';
 import { type BrowserTest, useBrowserTests } from './harness';
-import { answer, signIn } from './steps';
+import { answer, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 let ran = 0;
@@ -53,7 +53,7 @@ async function cancelRide(page: Page): Promise<void> {
   const warned = page.getByRole('dialog', { name: 'Taxi en camino' });
   const done = page.locator('#confirmFromMap:not([hidden])');
   await Promise.race([warned.waitFor(), done.waitFor()]);
-  if (await warned.isVisible()) await answer(page, 'Si');
+  if (await warned.isVisible()) await answer(page, 'Sí');
   await done.waitFor();
 }
 
@@ -303,7 +303,7 @@ describe('replies to requests the passenger left behind', () => {
       await page.clock.runFor(5000);
       await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
       await land(page, () => late.release());
-      expect(await page.locator('#tsMessage').textContent()).toBe('Información enviada!');
+      expect(await page.locator('#tsMessage').textContent()).toMatch(/^¡Información enviada a .+!$/);
       expect(await pickupLayout(page)).toEqual({
         pickup: true,
         rideButtons: false,
@@ -369,7 +369,7 @@ describe('replies to requests the passenger left behind', () => {
     const value = (await page.locator('#userAddressList option').nth(1).getAttribute('value')) ?? '';
     await page.selectOption('#userAddressList', value);
     await page.click('#delAddressBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await late.came;
     await page.goBack();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
@@ -386,14 +386,14 @@ describe('replies to requests the passenger left behind', () => {
     const markers = page.locator('#business_map .leaflet-marker-icon');
     await expect.poll(() => markers.count()).toBe(1);
     await page.click('#businessTaxiBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await page.locator('#businessServices > li').first().waitFor();
     const ride = (await t.control.rides()).at(-1);
     const late = await hold(page, 'taxibusiness.php', 'getAssignedBusinessTaxi');
     await page.clock.runFor(20_000);
     await late.came;
     await page.getByRole('button', { name: /^Cancelar servicio \d+$/ }).click();
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await expect.poll(() => page.locator('#businessServices > li').count()).toBe(0);
     await land(page, () => late.release([{ service: ride?.id, ...driverFields(5, 3.4455, -76.5255) }]));
     expect(await page.locator('#businessServices > li').count()).toBe(0);
@@ -445,20 +445,27 @@ describe('the network during a ride', () => {
     await t.context.setOffline(true);
     await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
     await answer(page, 'Aceptar');
-    for (let i = 0; i < 3; i++) await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 3);
+    expect(await page.isVisible('#offlineBar')).toBe(true);
+    for (let i = 0; i < 6; i++) await page.clock.runFor(5000);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 6);
+    await page.click('#service');
+    await page.locator('#tspStale').waitFor({ state: 'visible' });
+    await screenshot(page, 'offline');
+    await closeRidePanel(page);
     await t.context.setOffline(false);
     await page.getByRole('alertdialog', { name: 'Con conexión' }).waitFor();
     await answer(page, 'Aceptar');
+    expect(await page.isVisible('#offlineBar')).toBe(false);
     await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 4);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 7);
+    await page.locator('#tspStale').waitFor({ state: 'hidden' });
     expect(await intervalsByPeriod(page)).toEqual({ 5000: 1 });
     const network = (await dialogsSeen(page)).filter((d) =>
       ['Sin conexión', 'Con conexión'].includes(d.title),
     );
     expect(network.map((d) => `${d.title}: ${d.message}`)).toEqual([
-      'Sin conexión: Oops, revisa tu internet!',
-      'Con conexión: Estas conectado nuevamente!',
+      'Sin conexión: ¡Ups, revisa tu internet!',
+      'Con conexión: ¡Estás conectado nuevamente!',
     ]);
     await t.control.finish(rideId);
     await page.clock.runFor(5000);

@@ -53,7 +53,7 @@ const business = async (t: BrowserTest) => {
 const businessRequest = async (t: BrowserTest) => {
   const page = await business(t);
   await page.click('#businessTaxiBtn');
-  await answer(page, 'Si');
+  await answer(page, 'Sí');
   await page.locator('#businessServices > li').first().waitFor();
   return page;
 };
@@ -109,7 +109,7 @@ export const ACTIONS: ActionCase[] = [
       const value = await page.locator('#userAddressList option').nth(1).getAttribute('value');
       await page.selectOption('#userAddressList', value ?? '');
       await page.click('#delAddressBtn');
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       return page;
     },
   },
@@ -231,7 +231,7 @@ export const ACTIONS: ActionCase[] = [
       await page.selectOption('#selectAddresList', value ?? '');
       await page.locator('#addressListPop').waitFor({ state: 'hidden' });
       await page.click('#confirmFromMapBtn');
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       return page;
     },
   },
@@ -244,7 +244,7 @@ export const ACTIONS: ActionCase[] = [
       const page = await onMap(t);
       await page.fill('#similarAddress', `${await page.inputValue('#similarAddress')} apto 301`);
       await page.click('#confirmFromMapBtn');
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       return page;
     },
   },
@@ -350,7 +350,7 @@ export const ACTIONS: ActionCase[] = [
     trigger: async (t) => {
       const page = await business(t);
       await page.click('#businessTaxiBtn');
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       return page;
     },
   },
@@ -384,7 +384,7 @@ export const ACTIONS: ActionCase[] = [
     trigger: async (t) => {
       const page = await businessRequest(t);
       await page.getByRole('button', { name: /^Cancelar servicio \d+$/ }).click();
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       return page;
     },
   },
@@ -396,6 +396,7 @@ export const ACTIONS: ActionCase[] = [
     trigger: async (t) => {
       const page = await businessDriver(t);
       await page.getByRole('button', { name: /^Finalizar servicio \d+$/ }).click();
+      await answer(page, 'Sí');
       return page;
     },
   },
@@ -438,11 +439,11 @@ export async function checkActionFault(t: BrowserTest, c: ActionCase, fault: Fau
       await expect.poll(() => commonAlerts(page)).toBe(1);
       await expectNoLoadingImage(page);
     } else if (h.kind === 'loginLine') {
-      await expect.poll(() => page.textContent('#lgMessage')).toBe('Opps! error en la comunicación');
+      await expect.poll(() => page.textContent('#lgMessage')).toBe('¡Ups! Error en la comunicación');
     } else if (h.kind === 'historyAlert') {
       await expect
         .poll(() => nativeAlertsOf(page))
-        .toEqual(['Opps, error en la comunicación intenta en un momento.']);
+        .toEqual(['Ups, error en la comunicación, intenta en un momento.']);
     } else if (h.kind === 'chatAlert') {
       await expect.poll(() => chatAlerts(page)).toBe(1);
     } else if (h.kind === 'retry') {

@@ -4,6 +4,7 @@ import { type ServiceActions, serviceActions } from '../service/actions';
 import { serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
 import type { Loading } from '../ui/loading';
+import type { Notice } from '../ui/notice';
 import type { Panel } from '../ui/panel';
 import type { Popup } from '../ui/popup';
 import type { Screens } from '../ui/screens';
@@ -15,6 +16,13 @@ import type { SessionFlows } from './sessionFlows';
 import { UserMgr } from './userMgr';
 
 export const CLIENT_VERSION = 127;
+
+/** One point of the taxi as a position answer gave it, with the time it came. */
+export interface TaxiFix {
+  lat: number;
+  lng: number;
+  at: number;
+}
 
 export type PollName = 'getAssignedTaxiInterval' | 'getDriverPosInterval';
 
@@ -44,11 +52,17 @@ export class App {
   continueServicePop = false;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
   rideDriverShown = false;
+  /** The taxi's points from the latest position answers, for its pace. */
+  taxiFixes: TaxiFix[] = [];
+  /** When the last valid position answer came (or the driver was shown). */
+  driverPosAnswerAt = 0;
 
   /** The business rides that have a driver, by ride id. */
   readonly driversArray = new Map<number, DriverMgr>();
   servicesNumber = 0;
   driversNumber = 0;
+  /** The number the next business ride's entry is shown with; back to 1 when the list empties. */
+  nextBusinessRideNumber = 1;
 
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;
@@ -67,6 +81,7 @@ export class App {
     readonly screens: Screens<App>,
     readonly loading: Loading,
     readonly flows: SessionFlows,
+    readonly notice: Notice,
   ) {
     this.url = config.serviceUrl;
     this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);
@@ -116,7 +131,7 @@ export class App {
   /** The common failure alert of requests the person started. */
   connectionAlert(): void {
     void this.platform.dialogs.alert(
-      'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       'Aviso',
       'Aceptar',
     );

@@ -2,12 +2,13 @@ import { requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
 import { DriverMgr } from '../app/driverMgr';
-import { rideId, usablePoint } from '../app/values';
+import { checkCode, rideId, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import {
   type EntryActions,
+  entryNumber,
   findEntry,
   showArrived,
   showAssigned,
@@ -30,12 +31,12 @@ export function regBusinessService(app: App): void {
   }
   if (user.addressId && app.servicesNumber < MAX_BUSINESS_RIDES) {
     void app.platform.dialogs
-      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Si', 'No'])
+      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Sí', 'No'])
       .then((answer) => {
         if (answer === 1) sendBusinessService(app);
       });
   } else if (app.servicesNumber >= MAX_BUSINESS_RIDES) {
-    app.notification('No se puede tener mas de 5 servicios activos.', 'Aviso');
+    app.notification('No se puede tener más de 5 servicios activos.', 'Aviso');
   }
 }
 
@@ -71,7 +72,13 @@ export function onRegBusinessService(app: App, reply: ReplyObject): void {
   app.activeService = true;
   app.servicesNumber += 1;
   show(findById('showServicesBtn'));
-  findById('businessServices')?.append(waitingEntry(serviceId, entryActions(app, serviceId)));
+  const heading = {
+    number: app.nextBusinessRideNumber,
+    time: timeOfDay(textOf(reply.date)),
+    code: checkCode(app.userMgr.phone),
+  };
+  app.nextBusinessRideNumber += 1;
+  findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
   app.loading.hide();
   if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
   app.panels.get(BUSINESS_PANEL)?.open();
@@ -85,7 +92,7 @@ function startAssignmentPoll(app: App): void {
 function entryActions(app: App, serviceId: number): EntryActions {
   return {
     cancel: () => notiCancelBusinessService(app, serviceId),
-    finish: () => finishBusinessService(app, serviceId),
+    finish: () => notiFinishBusinessService(app, serviceId),
   };
 }
 
@@ -166,7 +173,7 @@ function followDriver(app: App, serviceId: number, driver: DriverMgr, record: Re
     app.panels.get(BUSINESS_PANEL)?.open();
     driver.isArrived = true;
     app.notification(
-      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, que tenga un buen viaje!`,
+      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, ¡que tenga un buen viaje!`,
       'Información',
     );
     const entry = findEntry(serviceId);
@@ -190,18 +197,25 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     getAssignedBusinessTaxi(app);
   }
   app.notification(
-    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignandote otro taxi.`,
+    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignándote otro taxi.`,
     'Información',
   );
   app.driversArray.delete(serviceId);
 }
 
-/** "Cancelar" of an entry. */
+/** "Cancelar" of an entry: asks first, naming the entry. */
 export function notiCancelBusinessService(app: App, serviceId: number): void {
+  askAbout(app, serviceId, 'cancelar', 'Cancelar servicio', () => cancelBusinessTaxiService(app, serviceId));
+}
+
+/** A question about one entry, naming it by its number; "Sí" goes on. */
+function askAbout(app: App, serviceId: number, verb: string, title: string, onYes: () => void): void {
+  const entry = findEntry(serviceId);
+  const number = entry ? ` ${entryNumber(entry)}` : '';
   void app.platform.dialogs
-    .confirm('Esta seguro de cancelar el servicio?', 'Cancelar servicio', ['Si', 'No'])
+    .confirm(`¿Está seguro de ${verb} el servicio${number}?`, title, ['Sí', 'No'])
     .then((answer) => {
-      if (answer === 1) cancelBusinessTaxiService(app, serviceId);
+      if (answer === 1) onYes();
     });
 }
 
@@ -220,7 +234,12 @@ export function cancelBusinessTaxiService(app: App, serviceId: number): void {
   });
 }
 
-/** "Finalizar" of an entry: no question; a lost request is sent again every 2000 ms while the ride is open. */
+/** "Finalizar" of an entry: asks first, naming the entry, since the ride cannot be taken back. */
+export function notiFinishBusinessService(app: App, serviceId: number): void {
+  askAbout(app, serviceId, 'finalizar', 'Finalizar servicio', () => finishBusinessService(app, serviceId));
+}
+
+/** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride is open. */
 export function finishBusinessService(app: App, serviceId: number): void {
   const user = app.userMgr;
   app.service.finishService(user.userId, serviceId, {
@@ -260,6 +279,7 @@ function resetBusinessScreen(app: App): void {
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
   findById('businessServices')?.replaceChildren();
+  app.nextBusinessRideNumber = 1;
   app.panels.get(BUSINESS_PANEL)?.close();
   hide(findById('showServicesBtn'));
   const mapMgr = app.mapMgr;

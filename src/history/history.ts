@@ -26,7 +26,7 @@ export function userHistory(app: App): void {
         return;
       }
       list?.replaceChildren(
-        el('h2', { class: 'history-heading' }, `Ultimos ${rides.length} servicios`),
+        el('h2', { class: 'history-heading' }, `Últimos ${rides.length} servicios`),
         ...rideBlocks(rides),
       );
       app.timers.setTimeout(() => {
@@ -38,7 +38,7 @@ export function userHistory(app: App): void {
     failure: () => {
       if (!stillSignedIn()) return;
       app.loading.hide();
-      app.platform.dialogs.plainAlert('Opps, error en la comunicación intenta en un momento.');
+      app.platform.dialogs.plainAlert('Ups, error en la comunicación, intenta en un momento.');
     },
   });
 }

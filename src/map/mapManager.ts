@@ -4,7 +4,13 @@ import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platfo
 
 export const DEFAULT_VIEW = { center: { lat: 3.44, lng: -76.52 }, zoom: 15 } as const;
 export const OSM_ATTRIBUTION =
-  'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
+  'Datos del mapa © <a href="https://www.openstreetmap.org/copyright">colaboradores de OpenStreetMap</a>';
+
+/** How each marker is named, and which stands in front: the pickup pin is never hidden by a taxi. */
+const MARKER_LOOKS: Record<MarkerSymbol, { label: string; inFront: boolean }> = {
+  userMarker: { label: 'Punto de recogida', inFront: true },
+  taxiMarker2: { label: 'Taxi', inFront: false },
+};
 
 /** A point as decimal degrees, whether it came as numbers or as decimal text. */
 export function toLatLng(lat: number | string | null, lng: number | string | null): LatLng {
@@ -70,6 +76,7 @@ export class MapManager implements MapView {
       size: [32, 32],
       anchor: [16, 31],
       popupAnchor: [-3, -10],
+      ...MARKER_LOOKS[symbol],
     });
     this.markersArray.push(marker);
     this.extendMapBounds(point);

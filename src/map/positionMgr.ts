@@ -3,14 +3,15 @@ import type { PositionFinder } from '../app/positionFinder';
 import type { PositionFailure, PositionFix, WatchHandle } from '../platform/geolocation';
 import type { LatLng } from '../platform/maps';
 import type { TimerHandle } from '../platform/timers';
-import { setFrameworkDisabled } from '../ui/buttons';
-import { findById, hide } from '../ui/dom';
+import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
+import { findById, show } from '../ui/dom';
 import { getAddress } from './pickupAddress';
 
 const START_DELAY_MS = 500;
 const SHOW_RETRY_MS = 1500;
 const ABANDON_MS = 15_000;
 const ACCURATE_METRES = 100;
+export const PLACE_PIN_HINT = 'Mueve el mapa hasta tu ubicación o escribe la dirección';
 const UNAVAILABLE = 2;
 const TIMED_OUT = 3;
 
@@ -36,8 +37,8 @@ export class PositionMgr implements PositionFinder {
   foundPos = false;
   dragendEvent = false;
   /**
-   * The fix of this locate whose address was last asked for, until a drag asks for another point's. The
-   * same fix from the other source asks for nothing: its answer would be the same.
+   * The fix of this locate whose address was last asked for, until the map's centre is asked for instead.
+   * The same fix from the other source asks for nothing: its answer would be the same.
    */
   geocodedFix: LatLng | null = null;
 
@@ -59,7 +60,7 @@ export class PositionMgr implements PositionFinder {
     if (userType !== 'user' || app.activeService || this.findingLocation) return;
     this.stopWatchingPosition();
     this.relocatePending = false;
-    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación..');
+    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación...');
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, true);
     const user = app.userMgr;
@@ -143,20 +144,7 @@ export class PositionMgr implements PositionFinder {
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, false);
     app.loading.hide();
-    if (!this.dragendEvent) {
-      this.dragendEvent = true;
-      const map = mapMgr.map;
-      map.on('dragend', () => {
-        if (!this.findingLocation && !app.activeService && user.addressId === null) {
-          const center = map.getCenter();
-          getAddress(app, center);
-          this.geocodedFix = null;
-          user.lat = center.lat;
-          user.lng = center.lng;
-        }
-        this.mapMoved = true;
-      });
-    }
+    this.listenForDrags();
     const pickup = findById<HTMLInputElement>('similarAddress');
     const fix = { lat: this.lat, lng: this.lng };
     // An address already asked for this very fix is on its way or shown, unless its answer was empty.
@@ -169,6 +157,25 @@ export class PositionMgr implements PositionFinder {
     const accurate = this.posAccuracy !== null && this.posAccuracy <= ACCURATE_METRES;
     mapMgr.centerOn(this.lat, this.lng, accurate ? 17 : 16);
     if (accurate) this.stopWatchingPosition();
+  }
+
+  /** From now on, each drag of the map by the passenger fills the pickup from the map's centre. */
+  private listenForDrags(): void {
+    const app = this.app;
+    const map = app.mapMgr?.map;
+    if (this.dragendEvent || !map) return;
+    this.dragendEvent = true;
+    map.on('dragend', () => {
+      const user = app.userMgr;
+      if (!this.findingLocation && !app.activeService && user.addressId === null) {
+        const center = map.getCenter();
+        getAddress(app, center);
+        this.geocodedFix = null;
+        user.lat = center.lat;
+        user.lng = center.lng;
+      }
+      this.mapMoved = true;
+    });
   }
 
   /** A hard error of either source ends the locate, once per locate. */
@@ -187,13 +194,13 @@ export class PositionMgr implements PositionFinder {
     notiLocation(this.app, this);
   }
 
-  /** "Barrio": the passenger types the address; off the map screen it waits for it. */
+  /** "Barrio": the passenger places the pin by moving the map, or types the address; off the map screen it waits. */
   posUnavailable(): void {
     const app = this.app;
     if (!this.isCurrent()) return;
     if (app.activeScreen() === 'mapPage') {
-      hide(findById('markerCenter'));
       app.loading.hide();
+      this.placeByHand();
       return;
     }
     if (this.unavailableRetry !== null) return;
@@ -201,6 +208,29 @@ export class PositionMgr implements PositionFinder {
       this.unavailableRetry = null;
       this.posUnavailable();
     }, SHOW_RETRY_MS);
+  }
+
+  /**
+   * Without a position the pin stays over the map's centre: the pickup is filled from where the map stands
+   * now and again after each drag, and "Pedir taxi" takes a typed address as well.
+   */
+  private placeByHand(): void {
+    const app = this.app;
+    show(findById('markerCenter'));
+    const button = pedirTaxi();
+    if (button) {
+      setFrameworkDisabled(button, false);
+      setInitialDisabled(button, false);
+    }
+    app.notice.show(PLACE_PIN_HINT);
+    const map = app.mapMgr?.map;
+    if (!map) return;
+    this.listenForDrags();
+    const center = map.getCenter();
+    app.userMgr.lat = center.lat;
+    app.userMgr.lng = center.lng;
+    getAddress(app, center);
+    this.geocodedFix = null;
   }
 
   /** Called at each show of the map screen: starts the locate that waited for it. */
@@ -264,7 +294,7 @@ export function notiLocation(app: App, mgr: PositionMgr): void {
   }
   void app.platform.dialogs
     .confirm(
-      'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      'No pudimos ubicarte, revisa la configuración de ubicación de tu teléfono o dinos tu barrio',
       'Ubicación',
       ['Reintentar', 'Barrio'],
     )

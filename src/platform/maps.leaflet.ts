@@ -33,8 +33,11 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   };
 }
 
+const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="Biblioteca de mapas interactivos">Leaflet</a>';
+
 function leafletWidget(container: HTMLElement): MapWidget {
   const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
+  map.attributionControl?.setPrefix(LEAFLET_CREDIT);
   return {
     addTileLayer: (urlTemplate, attribution) => {
       new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
@@ -68,6 +71,10 @@ function leafletWidget(container: HTMLElement): MapWidget {
           popupAnchor: icon.popupAnchor,
         }),
         keyboard: false,
+        alt: icon.label,
+        title: icon.label,
+        // Leaflet stacks markers by latitude; one in front stays above any other near it.
+        zIndexOffset: icon.inFront ? 1000 : 0,
       }).addTo(map);
       return leafletMarker(map, marker);
     },

@@ -10,12 +10,17 @@ export interface LatLngBounds {
   east: number;
 }
 
-/** A marker picture: its address, size, the pixel that lies on the point, and the popup anchor. */
+/**
+ * A marker picture: its address, size, the pixel that lies on the point, the popup anchor, the text that
+ * names it, and whether it stands above the other markers where they overlap.
+ */
 export interface MarkerIcon {
   url: string;
   size: [number, number];
   anchor: [number, number];
   popupAnchor: [number, number];
+  label: string;
+  inFront: boolean;
 }
 
 export interface MapMarker {

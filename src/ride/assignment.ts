@@ -2,17 +2,19 @@ import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { clearChat } from './chat';
-import { cancelTaxiOpts } from './reset';
+import { cancelTaxiOpts, RIDE_CANCELLED } from './reset';
 import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
 import {
   closeRidePanel,
   openRidePanel,
+  showArrived,
   showDriverSection,
   showRideButton,
+  showRideStatus,
   showTsMessage,
   showWaiting,
 } from './rideView';
-import { getAssignedDriverPos, showDriverDistance } from './tracking';
+import { getAssignedDriverPos, startTaxiTrack } from './tracking';
 
 const RETRY_POLL_MS = 5000;
 const CANCEL_RETRY_MS = 1000;
@@ -43,7 +45,7 @@ export function notiContinueService(app: App): void {
   if (app.continueServicePop) return;
   app.continueServicePop = true;
   void app.platform.dialogs
-    .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscandote un taxi.', 'Servicio', [
+    .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscándote un taxi.', 'Servicio', [
       'Continuar',
       'Cancelar',
     ])
@@ -62,7 +64,7 @@ export function cancelNoDrivers(app: App): void {
       const reply = asObject(document);
       if (isSet(reply.success)) {
         closeRidePanel(app);
-        cancelTaxiOpts(app);
+        cancelTaxiOpts(app, RIDE_CANCELLED);
       } else if (isSet(reply.driverAsigned)) {
         app.getServiceTries = 0;
         getAssignedTaxi(app);
@@ -104,6 +106,7 @@ function displayDriver(app: App, d: ReplyObject): void {
   });
   showRideButton('serviceBtns', true);
   showRideButton('chatBtn', isSet(d.chat));
+  showRideButton('boardedBtn', true);
   user.driverLat = (d.lat as number | string | null | undefined) ?? null;
   user.driverLng = (d.lng as number | string | null | undefined) ?? null;
   user.taxiPlate = textOf(d.plate);
@@ -111,6 +114,7 @@ function displayDriver(app: App, d: ReplyObject): void {
   user.taxiModel = textOf(d.model);
   user.taxiDriver = textOf(d.driver);
   app.rideDriverShown = true;
+  showRideStatus(user.isArrived ? 'arrived' : 'onTheWay');
 
   const map = app.mapMgr;
   if (!map?.map) throw new Error('no map for the taxi marker');
@@ -122,7 +126,8 @@ function displayDriver(app: App, d: ReplyObject): void {
   if (map.userMarker) map.extendMapBounds(map.userMarker.getPosition());
   map.extendMapBounds(point);
   map.centerMapBounds();
-  showDriverDistance(app, point);
+  startTaxiTrack(app, point);
+  if (user.isArrived) showArrived();
 
   if (!app.savingAddress) openRidePanel(app);
   else {
@@ -153,8 +158,10 @@ function searchAgain(app: App): void {
   getAssignedTaxi(app);
   showRideButton('serviceBtns', false);
   showRideButton('chatBtn', false);
+  showRideButton('boardedBtn', false);
   showWaiting();
+  showRideStatus('waiting');
   showTsMessage(null);
   clearChat(true);
-  app.notification('El taxista tuvo un inconveniente, estamos asignandote otro taxi.', 'Información');
+  app.notification('El taxista tuvo un inconveniente, estamos asignándote otro taxi.', 'Información');
 }

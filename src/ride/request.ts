@@ -8,7 +8,7 @@ import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi } from './assignment';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
-import { openRidePanel, showCheckCode, showRideAddress, showRideButton } from './rideView';
+import { openRidePanel, showCheckCode, showRideAddress, showRideButton, showRideStatus } from './rideView';
 
 const HINT_MS = 5000;
 
@@ -76,7 +76,7 @@ function flagUnfinishedAddress(app: App): void {
 }
 
 function confirmRide(app: App, message: string, send: () => void): void {
-  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Si', 'No']).then((answer) => {
+  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     app.loading.show('Registrando solicitud');
     send();
@@ -107,10 +107,14 @@ function requestHandlers(app: App, fromMap: boolean): Handlers {
   };
 }
 
-function showRideLayout(): void {
+/** The ride's buttons in place of "Pedir taxi": only "Cancelar" until a driver is shown. */
+function showRideLayout(app: App): void {
   hide(findById('confirmFromMap'));
   hide(findById('markerCenter'));
+  showRideButton('boardedBtn', false);
   show(findById('cancelFromMap'));
+  showRideStatus('waiting');
+  app.notice.hide();
 }
 
 /** Puts the passenger marker on the pickup point, moving one already placed. */
@@ -136,7 +140,7 @@ export function onRegisteredService(app: App, reply: ReplyObject): void {
   placeUserMarker(app, false);
   showRideAddress(user.serviceAddress, shownTip(tipText()));
   showCheckCode(checkCode(user.phone));
-  showRideLayout();
+  showRideLayout(app);
   iconStatusBar(app, 'showNotification');
   app.loading.hide();
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
@@ -161,7 +165,7 @@ export function getUserService(app: App, reply: ReplyObject): void {
   showRideAddress(user.serviceAddress, null);
   showCheckCode(checkCode(user.phone));
   placeUserMarker(app, true);
-  showRideLayout();
+  showRideLayout(app);
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   getAssignedTaxi(app);
 }

@@ -9,9 +9,16 @@ import {
   showCheckCode,
   showRideAddress,
   showRideButton,
+  showRideStatus,
+  showStalePosition,
   showTsMessage,
   showWaiting,
 } from './rideView';
+
+/** What the map screen says when a ride ends: cancelled, boarded, or finished by the driver. */
+export const RIDE_CANCELLED = 'Servicio cancelado';
+export const RIDE_BOARDED = 'Viaje en curso';
+export const RIDE_FINISHED = 'Viaje finalizado';
 
 /**
  * Adds the ride to the local history with its driver. Only a driver shown in this ride counts: the driver
@@ -23,9 +30,13 @@ export function recordRide(app: App): void {
   addServiceToHistory(app, user.serviceAddress, user.serviceDate, user.taxiDriver, user.taxiPlate);
 }
 
-/** The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown. */
-export function cancelTaxiOpts(app: App): void {
+/**
+ * The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown
+ * with a word on how the ride ended.
+ */
+export function cancelTaxiOpts(app: App, ending: string): void {
   const user = app.userMgr;
+  const wasActive = app.activeService;
   app.activeService = false;
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
@@ -40,6 +51,8 @@ export function cancelTaxiOpts(app: App): void {
   showCheckCode('');
   showTsMessage(null);
   showWaiting();
+  showRideStatus(null);
+  showStalePosition(false);
   showRideButton('saveAddressBtn', true);
   showRideButton('serviceBtns', false);
   showRideButton('chatBtn', false);
@@ -60,5 +73,7 @@ export function cancelTaxiOpts(app: App): void {
     if (list) list.value = 'choose-one';
   }
   iconStatusBar(app, 'stopNotification');
+  // A late second reset (a repeated tap's reply) has no ride left to speak of.
+  if (wasActive) app.notice.show(ending);
   app.goTo('mapPage');
 }

@@ -3,6 +3,8 @@ import type { Config } from '../app/config';
 import type { Platform } from '../platform/platform';
 import { SCREENS } from '../screens';
 import { Loading } from '../ui/loading';
+import { Notice } from '../ui/notice';
+import { buildOfflineBar } from '../ui/offlineBar';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady } from './lifecycle';
 import { startApp } from './router';
@@ -16,10 +18,18 @@ export function boot(
   screenDefs: readonly (ScreenDef<App> | LazyScreenDef<App>)[] = SCREENS,
 ): App {
   const screens = new Screens<App>(root);
-  const app: App = new App(platform, config, screens, new Loading(root), {
-    checkSession: () => checkSession(app),
-    logOut: (close) => logOut(app, close),
-  });
+  const app: App = new App(
+    platform,
+    config,
+    screens,
+    new Loading(root),
+    {
+      checkSession: () => checkSession(app),
+      logOut: (close) => logOut(app, close),
+    },
+    new Notice(root, platform.timers),
+  );
+  root.append(buildOfflineBar());
   screens.attach(app);
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);

@@ -4,6 +4,7 @@ import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
+import { showOfflineBar } from '../ui/offlineBar';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -36,11 +37,12 @@ export function hideSplash(app: App): void {
   else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
 }
 
-/** Announces each loss and each return of the network once. */
+/** Announces each loss and each return of the network once; the offline bar stays while it is gone. */
 export function toggleCon(app: App, type: 'online' | 'offline'): void {
+  showOfflineBar(type === 'offline');
   if (type === 'online') {
     if (!app.connectionOk) {
-      app.notification('Estas conectado nuevamente!', 'Con conexión');
+      app.notification('¡Estás conectado nuevamente!', 'Con conexión');
       if (!app.apiLoaded) loadUserMap(app);
     }
     app.connectionOk = true;
@@ -48,7 +50,7 @@ export function toggleCon(app: App, type: 'online' | 'offline'): void {
   }
   if (app.connectionOk) {
     app.connectionOk = false;
-    app.notification('Oops, revisa tu internet!', 'Sin conexión');
+    app.notification('¡Ups, revisa tu internet!', 'Sin conexión');
   }
   if (app.activeScreen() === 'welcomePage') {
     const block = document.getElementById('welcomeBtns');
@@ -101,7 +103,7 @@ export function onMenuKeyDown(app: App): void {
 /** Asks whether to leave the app; never while a ride is active. */
 export function notiExit(app: App): void {
   if (app.activeService) return;
-  void app.platform.dialogs.confirm('Desea salir de Movira?', 'Confirmar', ['Si', 'No']).then((answer) => {
+  void app.platform.dialogs.confirm('¿Desea salir de Movira?', 'Confirmar', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     app.positionMgr?.stopWatchingPosition();
     app.platform.device.exitApp().catch(() => undefined);

@@ -88,6 +88,7 @@ export function logOut(app: App, close: boolean): void {
 function showWelcome(app: App): void {
   app.goTo('welcomePage');
   app.screens.discard('mapPage');
+  app.screens.discard('businessPage');
 }
 
 function endRideState(app: App): void {
@@ -101,6 +102,7 @@ function endRideState(app: App): void {
   app.driversArray.clear();
   app.servicesNumber = 0;
   app.driversNumber = 0;
+  app.nextBusinessRideNumber = 1;
 }
 
 /** The record of the next sign-in; the push id belongs to the phone, not to the account. */

@@ -3,8 +3,8 @@ import { distanceText } from '../../src/ride/distance';
 import { settle } from '../fakes/app';
 import { DRIVER, input, isVisible, onMap, PICKUP, RIDE_DATE, text } from './rideFixture';
 
-const ARRIVED = 'Su taxi lo está esperando, que tenga un buen viaje!';
-const DROPPED = 'El taxista tuvo un inconveniente, estamos asignandote otro taxi.';
+const ARRIVED = 'Su taxi lo está esperando, ¡que tenga un buen viaje!';
+const DROPPED = 'El taxista tuvo un inconveniente, estamos asignándote otro taxi.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -132,7 +132,7 @@ describe('Driver on the way → Waiting for a driver: drop-out', () => {
     expect(ride.http.sent('getAssignedTaxi')).toHaveLength(2);
     expect(isVisible('serviceBtns')).toBe(false);
     expect(isVisible('chatBtn')).toBe(false);
-    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(document.querySelector('#tspAssignedTaxi .loading-image')).not.toBeNull();
     expect(text('tsMessage')).toBe('');
     expect(chatLines()).toEqual([]);
