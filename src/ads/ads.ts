@@ -1,6 +1,6 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { hasSession, sessionCheck } from '../app/session';
+import { hasSession } from '../app/session';
 import { findById } from '../screens/dom';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 
@@ -34,22 +34,17 @@ const OWN_KEYS = new Set([
 
 /** Fetches the served cities and the current ad once the passenger map has loaded; a lost request is sent again. */
 export function getAdsAndCities(app: App): void {
-  const stillSignedIn = sessionCheck(app);
   app.service.getAdsAndCities({
     reply: (document) => {
       const reply = asObject(document);
-      if (!isSet(reply.success) || !stillSignedIn()) return;
+      if (!isSet(reply.success)) return;
       const user = ensureUserMgr(app);
       user.cities = textOf(reply.cities);
       user.adsId = textOf(reply.adsId) ?? 'noAds';
       app.store.set('cities', storedText(reply.cities));
       if (!app.isBusiness()) getAds(app);
     },
-    failure: () => {
-      app.timers.setTimeout(() => {
-        if (stillSignedIn()) getAdsAndCities(app);
-      }, CITIES_RETRY_MS);
-    },
+    failure: () => app.session.later(() => getAdsAndCities(app), CITIES_RETRY_MS),
   });
 }
 
@@ -60,7 +55,7 @@ export function getAdsAndCities(app: App): void {
 export function getAds(app: App): void {
   if (app.isBusiness() || !hasSession(app)) return;
   if (app.activeScreen() !== 'mapPage') {
-    app.timers.setTimeout(() => getAds(app), ADS_WAIT_MS);
+    app.session.later(() => getAds(app), ADS_WAIT_MS);
     return;
   }
   const user = ensureUserMgr(app);
@@ -73,12 +68,11 @@ export function getAds(app: App): void {
       putAdsOnDiv(app, stored);
       return;
     }
-    const stillSignedIn = sessionCheck(app);
     app.service.getAds(adsId, {
       reply: (document) => {
         const reply = asObject(document);
         const image = textOf(reply.imgBase64);
-        if (!isSet(reply.success) || !image || !stillSignedIn()) return;
+        if (!isSet(reply.success) || !image) return;
         if (!ownKey) app.store.set(adsId, image);
         // Two requests for one ad (the map load and the profile refresh) show one banner.
         if (user.showAds) putAdsOnDiv(app, image);

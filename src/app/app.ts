@@ -11,6 +11,7 @@ import { type ServiceActions, serviceActions } from '../service/actions';
 import { serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
 import type { Config } from './config';
+import { Generation } from './generation';
 import type { UserMgr } from './userMgr';
 
 export const CLIENT_VERSION = 127;
@@ -22,6 +23,11 @@ export class App {
   readonly url: string;
   readonly version = CLIENT_VERSION;
   readonly service: ServiceActions;
+
+  /** The session: from the start or a sign-in to logout. Every service reply belongs to the session that sent it. */
+  session: Generation;
+  /** The current ride of the session; the ride reset, logout and a sign-in start the next. */
+  ride: Generation;
 
   userMgr: UserMgr | null = null;
   positionMgr: PositionMgr | null = null;
@@ -66,7 +72,30 @@ export class App {
     readonly loading: Loading,
   ) {
     this.url = config.serviceUrl;
-    this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);
+    this.session = new Generation(platform.timers);
+    this.ride = new Generation(platform.timers, this.session);
+    const send = serviceClient(platform.http, this.url);
+    this.service = serviceActions(
+      (endpoint, fields, handlers) => send(endpoint, fields, this.session.bind(handlers)),
+      this.version,
+      platform.digest,
+    );
+  }
+
+  /** Ends the session and its ride: nothing they started changes anything from now on. */
+  newSession(): void {
+    this.newRide();
+    this.session.end();
+    this.session = new Generation(this.timers);
+    this.ride = new Generation(this.timers, this.session);
+  }
+
+  /** Ends the ride: its polls stop, and its late replies and retries change nothing. */
+  newRide(): void {
+    this.stopPoll('getAssignedTaxiInterval');
+    this.stopPoll('getDriverPosInterval');
+    this.ride.end();
+    this.ride = new Generation(this.timers, this.session);
   }
 
   goTo(id: string): void {
@@ -99,14 +128,17 @@ export class App {
     return this.store.get('business') !== null;
   }
 
-  /** Starts a poll; its global holds at most one running timer, so an earlier one stops first. */
+  /**
+   * Starts a poll of the current ride; its global holds at most one running timer, so an earlier one stops
+   * first. The poll ends with the ride at the latest.
+   */
   startPoll(name: PollName, run: () => void, ms: number): void {
     this.stopPoll(name);
-    this[name] = this.timers.setInterval(run, ms);
+    this[name] = this.ride.repeat(run, ms);
   }
 
   stopPoll(name: PollName): void {
-    this.timers.clearInterval(this[name]);
+    this.ride.stopRepeating(this[name]);
     this[name] = null;
   }
 

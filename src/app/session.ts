@@ -1,5 +1,6 @@
 import { getAds } from '../ads/ads';
 import { iconStatusBar } from '../device/foreground';
+import { clearChat } from '../ride/chat';
 import { findById } from '../screens/dom';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { applyAccount, applyBusinessAddress, ensureUserMgr } from './account';
@@ -10,15 +11,6 @@ const REFRESH_RETRY_MS = 2000;
 /** Whether a session is stored: both the token and the account id are present. */
 export function hasSession(app: App): boolean {
   return app.store.get('movira') !== null && app.store.get('taxiuser') !== null;
-}
-
-/**
- * A check that the account signed in now is still the one that was signed in when the check was made: a
- * reply or retry that comes after a logout or another sign-in must change nothing.
- */
-export function sessionCheck(app: App): () => boolean {
-  const account = app.store.get('taxiuser');
-  return () => hasSession(app) && app.store.get('taxiuser') === account;
 }
 
 /** Restores the passenger record from the store, or refreshes it from the service when no name is stored. */
@@ -48,34 +40,27 @@ export function checkSession(app: App): void {
   }
 }
 
-/**
- * Refreshes the record from the service; transport failures retry every 2000 ms. A reply or retry that
- * comes after the session it was asked for has ended (logout, another sign-in) changes nothing.
- */
+/** Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts. */
 export function getUserInfo(app: App): void {
   const user = ensureUserMgr(app);
   if (app.store.get('taxiuser') === null) return;
-  const stillSignedIn = sessionCheck(app);
   app.service.getUserInfo(user.userId, {
     reply: (document) => {
       const reply = asObject(document);
-      if (!isSet(reply.success) || !stillSignedIn()) return;
+      if (!isSet(reply.success)) return;
       const refreshed = applyAccount(app, reply, storedText(reply.email));
       refreshed.adsId = textOf(reply.adsId) ?? 'noAds';
       if (isSet(reply.business)) applyBusinessAddress(app, reply);
       else getAds(app);
     },
-    failure: () => {
-      app.timers.setTimeout(() => {
-        if (stillSignedIn()) getUserInfo(app);
-      }, REFRESH_RETRY_MS);
-    },
+    failure: () => app.session.later(() => getUserInfo(app), REFRESH_RETRY_MS),
   });
 }
 
 /**
  * Signs out: the store is cleared but for the last e-mail, the map and the position finder are dropped.
- * A ride in progress ends here on the client, so no poll runs on against a dropped map.
+ * The session ends, and with it every reply, retry and poll it started; a ride in progress ends here on
+ * the client, its chat included, so the next account starts with nothing of it.
  */
 export function logOut(app: App, close: boolean): void {
   app.positionMgr?.stopWatchingPosition();
@@ -99,9 +84,10 @@ export function logOut(app: App, close: boolean): void {
 
 function endRideState(app: App): void {
   if (app.activeService) iconStatusBar(app, 'stopNotification');
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newSession();
+  clearChat(true);
   app.activeService = false;
+  app.rideDriverShown = false;
   app.getServiceTries = 0;
   app.continueServicePop = false;
   app.savingAddress = false;

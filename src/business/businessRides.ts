@@ -98,23 +98,27 @@ function recordsOf(document: unknown): ReplyObject[] {
 /** One tick of the assignment poll, for every waiting ride at once. */
 export function getAssignedBusinessTaxi(app: App): void {
   const user = ensureUserMgr(app);
-  app.service.getAssignedBusinessTaxi(user.userId, app.getServiceTries, {
-    reply: (document) => {
-      try {
-        for (const record of recordsOf(document)) {
-          const serviceId = rideId(record.service);
-          if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+  app.service.getAssignedBusinessTaxi(
+    user.userId,
+    app.getServiceTries,
+    app.ride.bind({
+      reply: (document) => {
+        try {
+          for (const record of recordsOf(document)) {
+            const serviceId = rideId(record.service);
+            if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+          }
+          if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
+          if (!app.getDriverPosInterval && app.driversNumber > 0) {
+            app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+          }
+        } catch (error) {
+          console.log('assignment reply not usable', error);
         }
-        if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
-        if (!app.getDriverPosInterval && app.driversNumber > 0) {
-          app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
-        }
-      } catch (error) {
-        console.log('assignment reply not usable', error);
-      }
-    },
-    failure: () => undefined,
-  });
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 /**
@@ -142,17 +146,20 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
 /** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
 export function getBusinessDriverPos(app: App): void {
   const user = ensureUserMgr(app);
-  app.service.getBusinessDriverPos(user.userId, {
-    reply: (document) => {
-      for (const record of recordsOf(document)) {
-        const serviceId = rideId(record.service);
-        const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
-        if (serviceId === null || !driver) continue;
-        followDriver(app, serviceId, driver, record);
-      }
-    },
-    failure: () => undefined,
-  });
+  app.service.getBusinessDriverPos(
+    user.userId,
+    app.ride.bind({
+      reply: (document) => {
+        for (const record of recordsOf(document)) {
+          const serviceId = rideId(record.service);
+          const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
+          if (serviceId === null || !driver) continue;
+          followDriver(app, serviceId, driver, record);
+        }
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
@@ -227,11 +234,10 @@ export function finishBusinessService(app: App, serviceId: number): void {
     reply: (document) => {
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
     },
-    failure: () => {
-      app.timers.setTimeout(() => {
+    failure: () =>
+      app.session.later(() => {
         if (findEntry(serviceId)) finishBusinessService(app, serviceId);
-      }, FINISH_RETRY_MS);
-    },
+      }, FINISH_RETRY_MS),
   });
 }
 
@@ -255,10 +261,9 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
   if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
 }
 
-/** The last open ride goes: no polls, an empty closed panel, only the business marker at zoom 17. */
+/** The last open ride goes, and the polls with it: an empty closed panel, only the business marker at zoom 17. */
 function resetBusinessScreen(app: App): void {
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newRide();
   findById('businessServices')?.replaceChildren();
   app.panels.get(BUSINESS_PANEL)?.close();
   hide(findById('showServicesBtn'));

@@ -1,6 +1,5 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { sessionCheck } from '../app/session';
 import { el, findById } from '../screens/dom';
 import { asList, type ReplyObject, textOf } from '../service/reply';
 
@@ -15,10 +14,8 @@ export function userHistory(app: App): void {
   app.loading.show('Cargando...');
   // The last visit's list would only be laid out again under the indicator, then thrown away.
   findById('servicesDiv')?.replaceChildren();
-  const stillSignedIn = sessionCheck(app);
   app.service.getServices(ensureUserMgr(app).userId, {
     reply: (document) => {
-      if (!stillSignedIn()) return;
       const rides = asList(document);
       const list = findById('servicesDiv');
       if (rides.length === 0) {
@@ -37,7 +34,6 @@ export function userHistory(app: App): void {
       }, SETTLE_MS);
     },
     failure: () => {
-      if (!stillSignedIn()) return;
       app.loading.hide();
       app.platform.dialogs.plainAlert('Opps, error en la comunicación intenta en un momento.');
     },

@@ -1,6 +1,5 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { hasSession } from '../app/session';
 import type { GeocodedAddress } from '../platform/geocoder';
 import type { LatLng } from '../platform/maps';
 import { setFrameworkDisabled, setInitialDisabled } from '../screens/buttons';
@@ -89,8 +88,8 @@ function useFreeAddressField(): void {
 export function saveUserCity(app: App): void {
   const user = ensureUserMgr(app);
   const retry = () =>
-    app.timers.setTimeout(() => {
-      if (user.newUser && app.userMgr === user && hasSession(app)) saveUserCity(app);
+    app.session.later(() => {
+      if (user.newUser) saveUserCity(app);
     }, SAVE_CITY_RETRY_MS);
   app.service.saveCity(user.userId, user.city, {
     reply: (document) => {

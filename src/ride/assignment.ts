@@ -18,16 +18,20 @@ export function getAssignedTaxi(app: App): void {
     return;
   }
   app.getServiceTries += 1;
-  app.service.getAssignedTaxi(ensureUserMgr(app).userId, app.getServiceTries, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (isSet(reply.success)) showDriverInfo(app, reply);
-      else if (app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
-    },
-    failure: () => {
-      if (app.getServiceTries > 0) app.getServiceTries -= 1;
-    },
-  });
+  app.service.getAssignedTaxi(
+    ensureUserMgr(app).userId,
+    app.getServiceTries,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (isSet(reply.success)) showDriverInfo(app, reply);
+        else if (app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
+      },
+      failure: () => {
+        if (app.getServiceTries > 0) app.getServiceTries -= 1;
+      },
+    }),
+  );
 }
 
 /** Asks whether to keep waiting; each call starts the count again, and only one dialog is open at a time. */
@@ -35,37 +39,42 @@ export function notiContinueService(app: App): void {
   app.getServiceTries = 0;
   if (app.continueServicePop) return;
   app.continueServicePop = true;
+  // An answer given after the ride ended only closes the question.
+  const act = app.ride.guard((answer: number | null) => {
+    if (answer === 1) app.getServiceTries = 0;
+    else if (answer === 2) cancelNoDrivers(app);
+  });
   void app.platform.dialogs
     .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscandote un taxi.', 'Servicio', [
       'Continuar',
       'Cancelar',
     ])
     .then((answer) => {
-      if (answer === 1) app.getServiceTries = 0;
-      else if (answer === 2) cancelNoDrivers(app);
+      act(answer);
       app.continueServicePop = false;
     });
 }
 
-/** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms. */
+/** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {
   app.loading.show('Cancelando servicio');
-  app.service.cancelNoDrivers(ensureUserMgr(app).userId, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (isSet(reply.success)) {
-        closeRidePanel(app);
-        cancelTaxiOpts(app);
-      } else if (isSet(reply.driverAsigned)) {
-        app.getServiceTries = 0;
-        getAssignedTaxi(app);
-      }
-      app.loading.hide();
-    },
-    failure: () => {
-      app.timers.setTimeout(() => cancelNoDrivers(app), CANCEL_RETRY_MS);
-    },
-  });
+  app.service.cancelNoDrivers(
+    ensureUserMgr(app).userId,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (isSet(reply.success)) {
+          closeRidePanel(app);
+          cancelTaxiOpts(app);
+        } else if (isSet(reply.driverAsigned)) {
+          app.getServiceTries = 0;
+          getAssignedTaxi(app);
+        }
+        app.loading.hide();
+      },
+      failure: () => app.ride.later(() => cancelNoDrivers(app), CANCEL_RETRY_MS),
+    }),
+  );
 }
 
 /**

@@ -8,10 +8,14 @@ export function sendMsg(app: App): void {
   const text = findById<HTMLInputElement>('msgText')?.value ?? '';
   if (text === '') return;
   const notSent = () => app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
-  app.service.sendMsg(ensureUserMgr(app).userId, text, {
-    reply: (document) => (isSet(asObject(document).success) ? addChatMsg(app, text, true) : notSent()),
-    failure: notSent,
-  });
+  app.service.sendMsg(
+    ensureUserMgr(app).userId,
+    text,
+    app.ride.bind({
+      reply: (document) => (isSet(asObject(document).success) ? addChatMsg(app, text, true) : notSent()),
+      failure: notSent,
+    }),
+  );
 }
 
 /**

@@ -41,22 +41,25 @@ export function cancelTaxiService(app: App): void {
     return;
   }
   app.loading.show('Cancelando servicio');
-  app.service.cancelService(ensureUserMgr(app).userId, reason, {
-    reply: (document) => {
-      const reply = asObject(document);
-      app.loading.hide();
-      if (isSet(reply.success)) cancelTaxiOpts(app);
-      else if (isSet(reply.assigned)) {
-        showDriverInfo(app, reply);
-        // A reply that comes after the ride has ended asks about a taxi that no longer comes.
-        if (app.activeService) notiConfirmCancelService(app, textOf(reply.plate));
-      }
-    },
-    failure: () => {
-      app.loading.hide();
-      app.connectionAlert();
-    },
-  });
+  app.service.cancelService(
+    ensureUserMgr(app).userId,
+    reason,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        app.loading.hide();
+        if (isSet(reply.success)) cancelTaxiOpts(app);
+        else if (isSet(reply.assigned)) {
+          showDriverInfo(app, reply);
+          notiConfirmCancelService(app, textOf(reply.plate));
+        }
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    }),
+  );
 }
 
 /** "Taxi en camino": "Si" cancels again with the reason still chosen. */
@@ -67,9 +70,11 @@ export function notiConfirmCancelService(app: App, plate: string | null): void {
       'Taxi en camino',
       ['Si', 'No'],
     )
-    .then((answer) => {
-      if (answer === 1) cancelTaxiService(app);
-    });
+    .then(
+      app.ride.guard((answer) => {
+        if (answer === 1) cancelTaxiService(app);
+      }),
+    );
 }
 
 /**
@@ -91,24 +96,29 @@ export function endUserService(app: App): void {
 /** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
 export function endTaxiService(app: App): void {
   app.loading.show('Finalizando servicio');
-  app.service.endService(ensureUserMgr(app).userId, {
-    reply: (document) => {
-      app.loading.hide();
-      if (isSet(asObject(document).success)) cancelTaxiOpts(app);
-    },
-    failure: () => {
-      app.loading.hide();
-      app.connectionAlert();
-    },
-  });
+  app.service.endService(
+    ensureUserMgr(app).userId,
+    app.ride.bind({
+      reply: (document) => {
+        app.loading.hide();
+        if (isSet(asObject(document).success)) cancelTaxiOpts(app);
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    }),
+  );
 }
 
-/** The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown. */
+/**
+ * The reset after every ride: the ride ends (its polls, retries and late replies with it), map and panel go
+ * back to the pickup layout, the map screen is shown.
+ */
 export function cancelTaxiOpts(app: App): void {
   const user = ensureUserMgr(app);
   app.activeService = false;
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newRide();
   closeRidePanel(app);
   show(findById('confirmFromMap'));
   if (app.positionMgr) {

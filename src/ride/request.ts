@@ -75,12 +75,15 @@ function flagUnfinishedAddress(app: App): void {
   }, HINT_MS);
 }
 
+/** A "Si" given after the session ended sends nothing. */
 function confirmRide(app: App, message: string, send: () => void): void {
-  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Si', 'No']).then((answer) => {
-    if (answer !== 1) return;
-    app.loading.show('Registrando solicitud');
-    send();
-  });
+  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Si', 'No']).then(
+    app.session.guard((answer) => {
+      if (answer !== 1) return;
+      app.loading.show('Registrando solicitud');
+      send();
+    }),
+  );
 }
 
 /** The fields both ride requests share, read when the request leaves. */

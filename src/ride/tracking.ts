@@ -17,19 +17,22 @@ const CHAT_SEPARATOR = '!mVr!';
 
 /** One position poll. Each valid answer moves the taxi, then acts on the ride's state, then adds chat lines. */
 export function getAssignedDriverPos(app: App): void {
-  app.service.getDriverPos(ensureUserMgr(app).userId, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (!isSet(reply.success)) return;
-      moveTaxi(app, reply);
-      applyRideState(app, reply);
-      if (isSet(reply.chatMsg)) {
-        for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
-          addChatMsg(app, piece, false);
-      }
-    },
-    failure: () => undefined,
-  });
+  app.service.getDriverPos(
+    ensureUserMgr(app).userId,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (!isSet(reply.success)) return;
+        moveTaxi(app, reply);
+        applyRideState(app, reply);
+        if (isSet(reply.chatMsg)) {
+          for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
+            addChatMsg(app, piece, false);
+        }
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 /** A new point moves the taxi marker, never the map; an answer without a usable point leaves it. */
