@@ -1,6 +1,5 @@
 import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { toLatLng } from '../map/mapManager';
 import { setFrameworkDisabled } from '../screens/buttons';
 import { findById, hide } from '../screens/dom';
 import { ADDRESS_SEPARATOR, CHOOSE_ONE } from './listItems';
@@ -39,6 +38,5 @@ export function selectAddress(
   const mapMgr = app.mapMgr;
   if (!mapMgr?.map) return;
   mapMgr.centerOn(lat, lng);
-  if (mapMgr.userMarker) mapMgr.userMarker.setPosition(toLatLng(lat, lng));
-  else mapMgr.userMarker = mapMgr.addCustomMarker(lat, lng, 'userMarker');
+  mapMgr.putUserMarker(lat, lng);
 }

@@ -135,10 +135,8 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   showAssigned(entry, serviceId, driver, textOf(record.photo), entryActions(app, serviceId));
   app.driversArray.set(serviceId, driver);
   const mapMgr = app.mapMgr;
-  if (mapMgr?.map && usablePoint(driver.lat, driver.lng)) {
-    driver.driverMarker = mapMgr.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2');
-    mapMgr.centerMapBounds();
-  }
+  driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
+  if (driver.driverMarker) mapMgr?.centerMapBounds();
   app.driversNumber += 1;
   app.panels.get(BUSINESS_PANEL)?.open();
 }
@@ -163,11 +161,12 @@ export function getBusinessDriverPos(app: App): void {
 }
 
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
-  const moved = Number(record.lat) !== Number(driver.lat) || Number(record.lng) !== Number(driver.lng);
-  if (moved && driver.driverMarker && usablePoint(record.lat, record.lng)) {
-    driver.lat = record.lat as number | string;
-    driver.lng = record.lng as number | string;
-    driver.driverMarker.setPosition({ lat: Number(driver.lat), lng: Number(driver.lng) });
+  const point = usablePoint(record.lat, record.lng);
+  const moved = point && (point.lat !== Number(driver.lat) || point.lng !== Number(driver.lng));
+  if (moved && driver.driverMarker) {
+    driver.lat = point.lat;
+    driver.lng = point.lng;
+    driver.driverMarker.setPosition(point);
   }
   if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
     app.panels.get(BUSINESS_PANEL)?.open();

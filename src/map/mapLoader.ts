@@ -47,8 +47,7 @@ export function loadBusinessMap(app: App): void {
     const user = app.userMgr;
     if (!user) return;
     mapMgr.centerOn(user.lat, user.lng, 17);
-    if (mapMgr.userMarker) mapMgr.userMarker.setPosition({ lat: Number(user.lat), lng: Number(user.lng) });
-    else mapMgr.userMarker = mapMgr.addCustomMarker(user.lat, user.lng, 'userMarker');
+    mapMgr.putUserMarker(user.lat, user.lng);
   });
   mapMgr.showMap();
 }

@@ -1,3 +1,4 @@
+import { usablePoint } from '../app/values';
 import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platform/maps';
 
@@ -5,12 +6,11 @@ export const DEFAULT_VIEW = { center: { lat: 3.44, lng: -76.52 }, zoom: 15 } as 
 export const OSM_ATTRIBUTION =
   'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
 
-/** A point as decimal degrees, whether it came as numbers or as decimal text. */
-export function toLatLng(lat: number | string | null, lng: number | string | null): LatLng {
-  return { lat: Number(lat), lng: Number(lng) };
-}
-
-/** The map view of the passenger or business screen: the widget, its markers and the gathered bounds. */
+/**
+ * The map view of the passenger or business screen: the widget, its markers and the gathered bounds.
+ * Points come as the service, the store or the geolocation gave them; one that is not usable (missing,
+ * not a number, off the earth) changes nothing and leaves the map where it is.
+ */
 export class MapManager {
   map: MapWidget | null = null;
   mapReady = false;
@@ -61,9 +61,10 @@ export class MapManager {
     this.markersArray = [];
   }
 
-  addCustomMarker(lat: number | string | null, lng: number | string | null, symbol: MarkerSymbol): MapMarker {
-    if (!this.map) throw new Error('no map');
-    const point = toLatLng(lat, lng);
+  /** A new marker at the point; none without a map or a usable point. */
+  addCustomMarker(lat: unknown, lng: unknown, symbol: MarkerSymbol): MapMarker | null {
+    const point = usablePoint(lat, lng);
+    if (!this.map || !point) return null;
     const marker = this.map.addMarker(point, {
       url: MARKER_PICTURES[symbol],
       size: [32, 32],
@@ -96,9 +97,17 @@ export class MapManager {
   }
 
   /** Centres the map on a point, at the given zoom or the current one. */
-  centerOn(lat: number | string | null, lng: number | string | null, zoom?: number): void {
-    if (!this.map) return;
-    this.map.setView(toLatLng(lat, lng), zoom ?? this.map.getZoom());
+  centerOn(lat: unknown, lng: unknown, zoom?: number): void {
+    const point = usablePoint(lat, lng);
+    if (this.map && point) this.map.setView(point, zoom ?? this.map.getZoom());
+  }
+
+  /** Moves the passenger marker to a point, placing it when there is none yet. */
+  putUserMarker(lat: unknown, lng: unknown): void {
+    const point = usablePoint(lat, lng);
+    if (!point) return;
+    if (this.userMarker) this.userMarker.setPosition(point);
+    else this.userMarker = this.addCustomMarker(point.lat, point.lng, 'userMarker');
   }
 
   destroy(): void {

@@ -120,14 +120,10 @@ function showRideLayout(): void {
 function placeUserMarker(app: App, keepExisting: boolean): void {
   const map = app.mapMgr;
   const user = ensureUserMgr(app);
-  const point = usablePoint(user.lat, user.lng);
-  if (!map?.map) return;
-  if (!map.userMarker) {
-    if (!point) return;
-    map.userMarker = map.addCustomMarker(point.lat, point.lng, 'userMarker');
-  } else if (!keepExisting && point) map.userMarker.setPosition(point);
-  const at = map.userMarker.getPosition();
-  map.centerOn(at.lat, at.lng);
+  if (!map) return;
+  if (!keepExisting || !map.userMarker) map.putUserMarker(user.lat, user.lng);
+  const at = map.userMarker?.getPosition();
+  if (at) map.centerOn(at.lat, at.lng);
 }
 
 /** The service accepted the request: the ride starts waiting for a driver. */
@@ -159,8 +155,12 @@ export function getUserService(app: App, reply: ReplyObject): void {
   app.rideDriverShown = false;
   user.serviceAddress = textOf(reply.address);
   user.serviceDate = textOf(reply.date);
-  user.lat = (reply.lat as number | string | null | undefined) ?? null;
-  user.lng = (reply.lng as number | string | null | undefined) ?? null;
+  // A ride whose point cannot be used keeps the pickup the passenger had.
+  const point = usablePoint(reply.lat, reply.lng);
+  if (point) {
+    user.lat = point.lat;
+    user.lng = point.lng;
+  }
   showRideAddress(user.serviceAddress, null);
   showCheckCode(checkCode(user.phone));
   placeUserMarker(app, true);

@@ -1,5 +1,13 @@
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget, MarkerIcon } from '../../src/platform/maps';
 
+/** Leaflet throws on a point that is not a number; so does the fake, so a bad point cannot pass unseen. */
+function checked(point: LatLng): LatLng {
+  if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) {
+    throw new Error(`Invalid LatLng object: (${point.lat}, ${point.lng})`);
+  }
+  return point;
+}
+
 export class FakeMarker implements MapMarker {
   onMap = true;
   readonly moves: LatLng[] = [];
@@ -16,7 +24,7 @@ export class FakeMarker implements MapMarker {
   }
 
   setPosition(position: LatLng, animateMs?: number): void {
-    this.position = position;
+    this.position = checked(position);
     this.moves.push(position);
     this.glides.push(animateMs);
   }
@@ -51,7 +59,7 @@ export class FakeMapWidget implements MapWidget {
   }
 
   setView(center: LatLng, zoom: number): void {
-    this.center = center;
+    this.center = checked(center);
     this.zoom = zoom;
     if (!this.loaded) {
       this.loaded = true;
@@ -90,7 +98,7 @@ export class FakeMapWidget implements MapWidget {
   }
 
   addMarker(position: LatLng, icon: MarkerIcon): MapMarker {
-    const marker = new FakeMarker(position, icon);
+    const marker = new FakeMarker(checked(position), icon);
     this.markers.push(marker);
     return marker;
   }
