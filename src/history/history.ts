@@ -1,7 +1,6 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { el, findById } from '../screens/dom';
 import { asList, type ReplyObject, textOf } from '../service/reply';
+import { el, findById } from '../ui/dom';
 
 const HISTORY_KEY = 'userHistory';
 const SETTLE_MS = 1000;
@@ -14,7 +13,7 @@ export function userHistory(app: App): void {
   app.loading.show('Cargando...');
   // The last visit's list would only be laid out again under the indicator, then thrown away.
   findById('servicesDiv')?.replaceChildren();
-  app.service.getServices(ensureUserMgr(app).userId, {
+  app.service.getServices(app.userMgr.userId, {
     reply: (document) => {
       const rides = asList(document);
       const list = findById('servicesDiv');

@@ -1,3 +1,4 @@
+import type { MapView } from '../app/mapView';
 import { usablePoint } from '../app/values';
 import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platform/maps';
@@ -6,12 +7,8 @@ export const DEFAULT_VIEW = { center: { lat: 3.44, lng: -76.52 }, zoom: 15 } as 
 export const OSM_ATTRIBUTION =
   'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
 
-/**
- * The map view of the passenger or business screen: the widget, its markers and the gathered bounds.
- * Points come as the service, the store or the geolocation gave them; one that is not usable (missing,
- * not a number, off the earth) changes nothing and leaves the map where it is.
- */
-export class MapManager {
+/** The map view of the passenger or business screen, on the platform's map widget. */
+export class MapManager implements MapView {
   map: MapWidget | null = null;
   mapReady = false;
   mapBounds: LatLngBounds | null = null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Generation } from '../../src/app/generation';
-import { logOut } from '../../src/app/session';
 import { globalTimers } from '../../src/platform/timers.web';
-import { byId } from '../../src/screens/dom';
+import { logOut } from '../../src/start/session';
+import { byId } from '../../src/ui/dom';
 import { settle } from '../fakes/app';
 import { input, onMap, type Ride } from '../ride/rideFixture';
 
