@@ -1,4 +1,5 @@
 import type { App } from '../app/app';
+import { AD_IMAGE_KEY } from '../app/safeStore';
 import { hasSession } from '../app/session';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
@@ -7,29 +8,26 @@ export const CITIES_RETRY_MS = 1000;
 export const ADS_WAIT_MS = 1000;
 export const BANNER_MS = 7000;
 
-/**
- * The app's own stored keys. An ad named like one of them is still shown, but its image is never written
- * over the session or read back from it.
- */
-const OWN_KEYS = new Set([
-  'movira',
-  'taxiuser',
-  'email',
-  'username',
-  'phone',
-  'trustedContact',
-  'trustedEmail',
-  'cities',
-  'business',
-  'addressId',
-  'address',
-  'addressCity',
-  'lat',
-  'lng',
-  'alwaysOn',
-  'regId',
-  'userHistory',
-]);
+/** The cached ad: only the newest one, since the banner shows no other. */
+interface CachedAd {
+  name: string;
+  image: string;
+}
+
+function cachedImage(app: App, name: string): string | null {
+  try {
+    const cached = JSON.parse(app.store.get(AD_IMAGE_KEY) ?? 'null') as CachedAd | null;
+    return cached?.name === name && typeof cached.image === 'string' ? cached.image : null;
+  } catch {
+    return null;
+  }
+}
+
+function cacheImage(app: App, ad: CachedAd): void {
+  // The old image goes first, so the new one never needs room for both.
+  app.store.remove(AD_IMAGE_KEY);
+  app.store.set(AD_IMAGE_KEY, JSON.stringify(ad));
+}
 
 /** Fetches the served cities and the current ad once the passenger map has loaded; a lost request is sent again. */
 export function getAdsAndCities(app: App): void {
@@ -48,8 +46,8 @@ export function getAdsAndCities(app: App): void {
 }
 
 /**
- * Shows the current ad, waiting in 1000 ms steps while another screen is in front. The image of an ad is
- * fetched once and then taken from the store. A business account, or nobody signed in, gets no ad.
+ * Shows the current ad, waiting in 1000 ms steps while another screen is in front. The image of the newest
+ * ad is fetched once and then taken from the store. A business account, or nobody signed in, gets no ad.
  */
 export function getAds(app: App): void {
   if (app.isBusiness() || !hasSession(app)) return;
@@ -61,8 +59,7 @@ export function getAds(app: App): void {
   const adsId = user.adsId;
   if (!user.showAds || adsId === 'noAds' || !adsId) return;
   try {
-    const ownKey = OWN_KEYS.has(adsId);
-    const stored = ownKey ? null : app.store.get(adsId);
+    const stored = cachedImage(app, adsId);
     if (stored) {
       putAdsOnDiv(app, stored);
       return;
@@ -72,7 +69,7 @@ export function getAds(app: App): void {
         const reply = asObject(document);
         const image = textOf(reply.imgBase64);
         if (!isSet(reply.success) || !image) return;
-        if (!ownKey) app.store.set(adsId, image);
+        cacheImage(app, { name: adsId, image });
         // Two requests for one ad (the map load and the profile refresh) show one banner.
         if (user.showAds) putAdsOnDiv(app, image);
       },

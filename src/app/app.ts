@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import type { Store } from '../platform/store';
 import type { TimerHandle } from '../platform/timers';
 import { type ServiceActions, serviceActions } from '../service/actions';
 import { serviceClient } from '../service/client';
@@ -12,6 +13,7 @@ import type { DriverMgr } from './driverMgr';
 import { Generation } from './generation';
 import type { MapView } from './mapView';
 import type { PositionFinder } from './positionFinder';
+import { safeStore } from './safeStore';
 import type { SessionFlows } from './sessionFlows';
 import { UserMgr } from './userMgr';
 
@@ -24,6 +26,8 @@ export class App {
   readonly url: string;
   readonly version = CLIENT_VERSION;
   readonly service: ServiceActions;
+  /** The platform's store, whose writes never throw into a flow. */
+  readonly store: Store;
 
   /** The session: from the start or a sign-in to logout. Every service reply belongs to the session that sent it. */
   session: Generation;
@@ -75,6 +79,7 @@ export class App {
     readonly flows: SessionFlows,
   ) {
     this.url = config.serviceUrl;
+    this.store = safeStore(platform.store);
     this.session = new Generation(platform.timers);
     this.ride = new Generation(platform.timers, this.session);
     const send = serviceClient(platform.http, this.url);
@@ -107,10 +112,6 @@ export class App {
 
   activeScreen(): string | null {
     return this.screens.active();
-  }
-
-  get store() {
-    return this.platform.store;
   }
 
   get timers() {
