@@ -6,6 +6,7 @@ import { rideId, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
+import { forgetBusinessRide, keepBusinessRide, keptBusinessRides } from './keptBusinessRides';
 import {
   type EntryActions,
   findEntry,
@@ -68,14 +69,38 @@ function sendBusinessService(app: App): void {
 export function onRegBusinessService(app: App, reply: ReplyObject): void {
   const serviceId = rideId(reply.serviceId);
   if (serviceId === null) return;
+  addRideEntry(app, serviceId);
+  keepBusinessRide(app, serviceId, null);
+  app.loading.hide();
+  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
+}
+
+function addRideEntry(app: App, serviceId: number): void {
   app.activeService = true;
   app.servicesNumber += 1;
   show(findById('showServicesBtn'));
   findById('businessServices')?.append(waitingEntry(serviceId, entryActions(app, serviceId)));
-  app.loading.hide();
-  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
   app.panels.get(BUSINESS_PANEL)?.open();
   keepScreenOn(app, true);
+}
+
+/**
+ * Takes back the open rides kept from before a restart, once the business map stands: each entry as it
+ * was, and the polls of their stages, each asked at once.
+ */
+export function takeBackBusinessRides(app: App): void {
+  if (app.servicesNumber > 0) return;
+  const rides = keptBusinessRides(app).slice(0, MAX_BUSINESS_RIDES);
+  for (const ride of rides) addRideEntry(app, ride.id);
+  for (const ride of rides) if (ride.driver) showAssignedDriver(app, { ...ride.driver, service: ride.id });
+  if (app.driversNumber < app.servicesNumber) {
+    startAssignmentPoll(app);
+    getAssignedBusinessTaxi(app);
+  }
+  if (app.driversNumber > 0) {
+    app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+    getBusinessDriverPos(app);
+  }
 }
 
 function startAssignmentPoll(app: App): void {
@@ -138,6 +163,7 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
   if (driver.driverMarker) mapMgr?.centerMapBounds();
   app.driversNumber += 1;
+  keepBusinessRide(app, serviceId, record);
   app.panels.get(BUSINESS_PANEL)?.open();
 }
 
@@ -200,6 +226,7 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     'Información',
   );
   app.driversArray.delete(serviceId);
+  keepBusinessRide(app, serviceId, null);
 }
 
 /** "Cancelar" of an entry. */
@@ -257,6 +284,7 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
     app.driversArray.delete(serviceId);
   }
   entry.remove();
+  forgetBusinessRide(app, serviceId);
   if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
 }
 

@@ -28,6 +28,7 @@ export function loadUserMap(app: App): void {
       mapMgr.mapReady = true;
       performance.mark('mapReady');
       getAdsAndCities(app);
+      app.flows.mapReady();
       // The other screens' code loads once the map stands, so that the menu opens them at once.
       app.timers.setTimeout(() => app.screens.preload(), PRELOAD_DELAY_MS);
     });
@@ -49,6 +50,7 @@ export function loadBusinessMap(app: App): void {
     if (!user) return;
     mapMgr.centerOn(user.lat, user.lng, 17);
     mapMgr.putUserMarker(user.lat, user.lng);
+    app.flows.mapReady();
   });
   mapMgr.showMap();
 }

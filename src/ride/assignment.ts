@@ -2,6 +2,7 @@ import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { clearChat } from './chat';
+import { keepDriver } from './keptRide';
 import { cancelTaxiOpts } from './reset';
 import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
 import {
@@ -142,11 +143,18 @@ function displayDriver(app: App, d: ReplyObject): void {
   }
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
-  app.startPoll(
-    'getDriverPosInterval',
-    () => getAssignedDriverPos(app, () => searchAgain(app)),
-    POSITION_POLL_MS,
-  );
+  app.startPoll('getDriverPosInterval', () => followDriver(app), POSITION_POLL_MS);
+  keepDriver(app, d);
+}
+
+function followDriver(app: App): void {
+  getAssignedDriverPos(app, () => searchAgain(app));
+}
+
+/** The driver of a kept ride, shown again after a restart; the position is asked for at once. */
+export function showKeptDriver(app: App, driver: ReplyObject): void {
+  showDriverInfo(app, driver);
+  if (app.getDriverPosInterval) followDriver(app);
 }
 
 /** The driver left the ride: back to waiting for a driver, with a fresh count. */
@@ -156,6 +164,7 @@ function searchAgain(app: App): void {
   map?.driverMarker?.remove();
   if (map) map.driverMarker = null;
   app.rideDriverShown = false;
+  keepDriver(app, null);
   app.stopPoll('getDriverPosInterval');
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   app.getServiceTries = 0;

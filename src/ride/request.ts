@@ -6,7 +6,8 @@ import { iconStatusBar } from '../device/foreground';
 import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
-import { getAssignedTaxi } from './assignment';
+import { getAssignedTaxi, showKeptDriver } from './assignment';
+import { keepRide, keptRide } from './keptRide';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
 import { openRidePanel, showCheckCode, showRideAddress, showRideButton } from './rideView';
 
@@ -126,33 +127,42 @@ function placeUserMarker(app: App, keepExisting: boolean): void {
   if (at) map.centerOn(at.lat, at.lng);
 }
 
-/** The service accepted the request: the ride starts waiting for a driver. */
-export function onRegisteredService(app: App, reply: ReplyObject): void {
-  const user = app.userMgr;
+/** A ride starts on screen: the status-bar notice, the pickup marker, the panel's texts, the ride buttons. */
+function showRideStarted(app: App, code: string, tip: number | null, keepMarker: boolean): void {
+  iconStatusBar(app, 'showNotification');
   app.activeService = true;
   app.rideDriverShown = false;
-  user.serviceDate = textOf(reply.date);
-  placeUserMarker(app, false);
-  showRideAddress(user.serviceAddress, shownTip(tipText()));
-  showCheckCode(checkCode(user.phone));
+  placeUserMarker(app, keepMarker);
+  showRideAddress(app.userMgr.serviceAddress, tip);
+  showCheckCode(code);
   showRideLayout();
-  iconStatusBar(app, 'showNotification');
-  app.loading.hide();
-  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+}
+
+function openPanelOfRide(app: App): void {
   try {
-    if (user.addressId !== null) showRideButton('saveAddressBtn', false);
+    if (app.userMgr.addressId !== null) showRideButton('saveAddressBtn', false);
     openRidePanel(app);
   } catch (error) {
     console.log('ride panel not opened', error);
   }
 }
 
+/** The service accepted the request: the ride starts waiting for a driver. */
+export function onRegisteredService(app: App, reply: ReplyObject): void {
+  const user = app.userMgr;
+  user.serviceDate = textOf(reply.date);
+  const code = checkCode(user.phone);
+  const tip = shownTip(tipText());
+  showRideStarted(app, code, tip, false);
+  keepRide(app, code, tip);
+  app.loading.hide();
+  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+  openPanelOfRide(app);
+}
+
 /** The service already holds a ride for this passenger: take it over and look for its driver at once. */
 export function getUserService(app: App, reply: ReplyObject): void {
   const user = app.userMgr;
-  iconStatusBar(app, 'showNotification');
-  app.activeService = true;
-  app.rideDriverShown = false;
   user.serviceAddress = textOf(reply.address);
   user.serviceDate = textOf(reply.date);
   // A ride whose point cannot be used keeps the pickup the passenger had.
@@ -161,10 +171,40 @@ export function getUserService(app: App, reply: ReplyObject): void {
     user.lat = point.lat;
     user.lng = point.lng;
   }
-  showRideAddress(user.serviceAddress, null);
-  showCheckCode(checkCode(user.phone));
-  placeUserMarker(app, true);
-  showRideLayout();
+  const code = checkCode(user.phone);
+  showRideStarted(app, code, null, true);
+  keepRide(app, code, null);
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   getAssignedTaxi(app);
+}
+
+/**
+ * Takes back the ride kept from before a restart or a logout, once the map stands: its panel as it was,
+ * and the poll of its stage, asked at once: the driver's position when a driver was shown, else the
+ * assignment. The protocol's own replies then move it on.
+ */
+export function takeBackRide(app: App): void {
+  if (app.activeService) return;
+  const kept = keptRide(app);
+  if (!kept) return;
+  const user = app.userMgr;
+  // The ride's pickup stands; a locate still running would move it.
+  app.positionMgr?.stopWatchingPosition();
+  if (app.positionMgr) app.positionMgr.findingLocation = false;
+  app.loading.hide();
+  Object.assign(user, {
+    serviceAddress: kept.address,
+    addressId: kept.addressId,
+    serviceDate: kept.date,
+    lat: kept.lat,
+    lng: kept.lng,
+  });
+  showRideStarted(app, kept.checkCode, kept.tip, false);
+  if (kept.driver) {
+    showKeptDriver(app, kept.driver);
+    return;
+  }
+  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+  getAssignedTaxi(app);
+  openPanelOfRide(app);
 }

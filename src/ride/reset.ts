@@ -4,6 +4,7 @@ import { addServiceToHistory } from '../history/history';
 import { lastLocation } from '../map/locate';
 import { findById, hide, show } from '../ui/dom';
 import { clearChat } from './chat';
+import { forgetRide } from './keptRide';
 import {
   closeRidePanel,
   showCheckCode,
@@ -61,6 +62,7 @@ export function cancelTaxiOpts(app: App): void {
     const list = findById<HTMLSelectElement>('selectAddresList');
     if (list) list.value = 'choose-one';
   }
+  forgetRide(app);
   iconStatusBar(app, 'stopNotification');
   app.goTo('mapPage');
 }

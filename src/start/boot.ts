@@ -6,7 +6,7 @@ import { Loading } from '../ui/loading';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady } from './lifecycle';
 import { startApp } from './router';
-import { checkSession, logOut } from './session';
+import { askLogOut, checkSession, takeBackRides } from './session';
 
 /** Builds the app on a platform and a configuration, and opens its first screen. */
 export function boot(
@@ -18,7 +18,8 @@ export function boot(
   const screens = new Screens<App>(root);
   const app: App = new App(platform, config, screens, new Loading(root), {
     checkSession: () => checkSession(app),
-    logOut: (close) => logOut(app, close),
+    logOut: (close) => askLogOut(app, close),
+    mapReady: () => takeBackRides(app),
   });
   screens.attach(app);
   for (const screen of screenDefs) screens.register(screen);

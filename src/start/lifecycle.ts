@@ -4,6 +4,7 @@ import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
+import { keptRide } from '../ride/keptRide';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -21,7 +22,8 @@ export function onDeviceReady(app: App): void {
   app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
-    app.positionMgr.findPosition('user');
+    // A ride taken back keeps its own pickup.
+    if (!keptRide(app)) app.positionMgr.findPosition('user');
     if (app.activeScreen() === 'emptyPage') app.goTo('mapPage');
   } else {
     iconStatusBar(app, 'showNotification');

@@ -1,10 +1,13 @@
 import { getAds } from '../ads/ads';
 import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
+import { BUSINESS_RIDES_KEY, PASSENGER_RIDE_KEY } from '../app/keptRides';
 import { hasSession } from '../app/session';
 import { UserMgr } from '../app/userMgr';
+import { takeBackBusinessRides } from '../business/businessRides';
 import { iconStatusBar } from '../device/foreground';
 import { clearChat } from '../ride/chat';
+import { takeBackRide } from '../ride/request';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
 
@@ -54,7 +57,26 @@ export function getUserInfo(app: App): void {
 }
 
 /**
- * Signs out: the store is cleared but for the last e-mail, the map and the position finder are dropped.
+ * "Cerrar sesión": with a ride in progress it asks first. The ride stays kept, so signing in again takes
+ * it back.
+ */
+export function askLogOut(app: App, close: boolean): void {
+  if (!app.activeService) {
+    logOut(app, close);
+    return;
+  }
+  void app.platform.dialogs
+    .confirm('Tienes un servicio activo. ¿Deseas cerrar sesión?', 'Cerrar sesión', ['Si', 'No'])
+    .then(
+      app.session.guard((answer) => {
+        if (answer === 1) logOut(app, close);
+      }),
+    );
+}
+
+/**
+ * Signs out: the store is cleared but for the last e-mail and the kept rides (taken back only by their own
+ * account), the map and the position finder are dropped.
  * The session ends, and with it every reply, retry and poll it started; a ride in progress ends here on
  * the client, its chat included, so the next account starts with nothing of it.
  */
@@ -68,9 +90,7 @@ export function logOut(app: App, close: boolean): void {
   app.mapMgr = null;
   app.positionMgr = null;
   app.userMgr = freshRecord(app.userMgr);
-  const email = app.store.get('email');
-  app.store.clear();
-  if (email !== null) app.store.set('email', email);
+  keepOnly(app, KEPT_ON_LOGOUT);
   if (close && app.isAndroid()) {
     app.platform.device.exitApp().catch(() => undefined);
     return;
@@ -98,4 +118,19 @@ function freshRecord(old: UserMgr): UserMgr {
   const user = new UserMgr();
   user.regId = old.regId;
   return user;
+}
+
+/** What survives a logout: the e-mail offered at the next sign-in, and the rides the account may take back. */
+const KEPT_ON_LOGOUT = ['email', PASSENGER_RIDE_KEY, BUSINESS_RIDES_KEY];
+
+function keepOnly(app: App, keys: readonly string[]): void {
+  const kept = keys.map((key) => [key, app.store.get(key)] as const);
+  app.store.clear();
+  for (const [key, value] of kept) if (value !== null) app.store.set(key, value);
+}
+
+/** A map stands: the ride kept for this account, if any, is taken back. */
+export function takeBackRides(app: App): void {
+  if (app.isBusiness()) takeBackBusinessRides(app);
+  else takeBackRide(app);
 }
