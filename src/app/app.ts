@@ -1,8 +1,9 @@
+import type { LatLng } from '../platform/maps';
 import type { Platform } from '../platform/platform';
 import type { Store } from '../platform/store';
 import type { TimerHandle } from '../platform/timers';
 import { type ServiceActions, serviceActions } from '../service/actions';
-import { serviceClient } from '../service/client';
+import { type Handlers, serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
 import type { Loading } from '../ui/loading';
 import type { Panel } from '../ui/panel';
@@ -60,12 +61,18 @@ export class App {
   servicesNumber = 0;
   driversNumber = 0;
 
+  /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
+  pickupToGeocode: LatLng | null = null;
+
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;
   addressNeighborhood: string | null = null;
 
   /** Shows a business ride's driver named by a push; set by the business screen, whose code loads with it. */
   businessDriverInfo: ((record: ReplyObject) => void) | null = null;
+
+  private readonly reconnectRuns: (() => void)[] = [];
+  private exchangeFailed = false;
 
   /** The slide-in panels and popups of the built screens, by id; a rebuilt screen registers anew. */
   readonly panels = new Map<string, Panel>();
@@ -84,10 +91,35 @@ export class App {
     this.ride = new Generation(platform.timers, this.session);
     const send = serviceClient(platform.http, this.url);
     this.service = serviceActions(
-      (endpoint, fields, handlers) => send(endpoint, fields, this.session.bind(handlers)),
+      (endpoint, fields, handlers) => send(endpoint, fields, this.watched(this.session.bind(handlers))),
       this.version,
       platform.digest,
     );
+  }
+
+  /** Runs `run` each time the connection is back: the `online` event, or a reply after failed exchanges. */
+  onReconnect(run: () => void): void {
+    this.reconnectRuns.push(run);
+  }
+
+  reconnected(): void {
+    for (const run of this.reconnectRuns) run();
+  }
+
+  /** The handlers, noting failed exchanges; the first reply after one means the service is back. */
+  private watched(handlers: Handlers): Handlers {
+    return {
+      reply: (document) => {
+        handlers.reply(document);
+        if (!this.exchangeFailed) return;
+        this.exchangeFailed = false;
+        this.reconnected();
+      },
+      failure: () => {
+        this.exchangeFailed = true;
+        handlers.failure();
+      },
+    };
   }
 
   /** Ends the session and its ride: nothing they started changes anything from now on. */

@@ -20,6 +20,8 @@ export interface MapView {
   /** Adds the tiles and gives the map its default view, which fires its load event. */
   showMap(): void;
   fixMapSize(): void;
+  /** Loads again the tiles that failed, as after an outage. */
+  reloadFailedTiles(): void;
   /** Takes every placed marker off the map; `userMarker` and `driverMarker` are the caller's to reset. */
   clearOverlays(): void;
   /** A new marker at the point; none without a map or a usable point. */

@@ -52,6 +52,10 @@ export class MapManager implements MapView {
     this.map?.invalidateSize();
   }
 
+  reloadFailedTiles(): void {
+    this.map?.reloadFailedTiles();
+  }
+
   /** Takes every placed marker off the map; `userMarker` and `driverMarker` are the caller's to reset. */
   clearOverlays(): void {
     for (const marker of this.markersArray) marker.remove();

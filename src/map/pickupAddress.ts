@@ -29,14 +29,30 @@ const fieldText = (value: unknown): string => (typeof value === 'string' ? value
 
 /** Reverse-geocodes a point into the pickup field; the answer that arrives last sets the text. */
 export function getAddress(app: App, point: LatLng): void {
+  app.pickupToGeocode = null;
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = 'Obteniendo dirección...';
   const button = findById<HTMLButtonElement>('confirmFromMapBtn');
   if (button) setFrameworkDisabled(button, true);
   app.platform.geocoder.reverse(point, SEARCH_METRES).then(
     (address) => onAddress(app, address),
-    () => onAddress(app, null),
+    () => {
+      app.pickupToGeocode = point;
+      onAddress(app, null);
+    },
   );
+}
+
+/**
+ * The connection is back after an outage: tiles that failed load again, and a pickup whose address could
+ * not be found is asked again, unless the passenger has since typed one, chosen another or asked a ride.
+ */
+export function recoverAfterOutage(app: App): void {
+  app.mapMgr?.reloadFailedTiles();
+  const point = app.pickupToGeocode;
+  const pickup = findById<HTMLInputElement>('similarAddress');
+  if (!point || app.activeService || app.userMgr.addressId !== null || pickup?.value) return;
+  getAddress(app, point);
 }
 
 function onAddress(app: App, address: GeocodedAddress | null): void {

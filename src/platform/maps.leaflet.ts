@@ -46,9 +46,19 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
 
 function leafletWidget(container: HTMLElement): MapWidget {
   const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
+  let tiles: TileLayer | null = null;
+  let tilesFailed = false;
   return {
     addTileLayer: (urlTemplate, attribution) => {
-      new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      tiles = new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      tiles.on('tileerror', () => {
+        tilesFailed = true;
+      });
+    },
+    reloadFailedTiles: () => {
+      if (!tiles || !tilesFailed) return;
+      tilesFailed = false;
+      tiles.redraw();
     },
     setView: (center, zoom) => {
       map.setView([center.lat, center.lng], zoom);

@@ -3,6 +3,7 @@ import { goHome, iconStatusBar } from '../device/foreground';
 import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
+import { recoverAfterOutage } from '../map/pickupAddress';
 import { PositionMgr } from '../map/positionMgr';
 import { keptRide } from '../ride/keptRide';
 
@@ -19,6 +20,7 @@ export function onDeviceReady(app: App): void {
   device.on('menubutton', () => onMenuKeyDown(app));
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
+  app.onReconnect(() => recoverAfterOutage(app));
   app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
@@ -41,6 +43,7 @@ export function hideSplash(app: App): void {
 /** Announces each loss and each return of the network once. */
 export function toggleCon(app: App, type: 'online' | 'offline'): void {
   if (type === 'online') {
+    app.reconnected();
     if (!app.connectionOk) {
       app.notification('Estas conectado nuevamente!', 'Con conexión');
       if (!app.apiLoaded) loadUserMap(app);

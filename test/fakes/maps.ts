@@ -47,6 +47,7 @@ export class FakeMapWidget implements MapWidget {
   loaded = false;
   fittedBounds: LatLngBounds | null = null;
   sizeRefreshes = 0;
+  tileReloads = 0;
   destroyed = false;
   readonly markers: FakeMarker[] = [];
   private readonly handlers = { load: [] as (() => void)[], dragend: [] as (() => void)[] };
@@ -81,6 +82,10 @@ export class FakeMapWidget implements MapWidget {
 
   invalidateSize(): void {
     this.sizeRefreshes += 1;
+  }
+
+  reloadFailedTiles(): void {
+    this.tileReloads += 1;
   }
 
   on(event: 'load' | 'dragend', handler: () => void): void {
