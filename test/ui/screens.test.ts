@@ -22,7 +22,10 @@ function stack() {
     id: 'lazy',
     load: () => new Promise((resolve) => waiting.push(() => resolve(plain('lazy')))),
   });
-  return { screens, ctx, root, release: () => waiting.splice(0).forEach((arrive) => arrive()) };
+  const release = () => {
+    for (const arrive of waiting.splice(0)) arrive();
+  };
+  return { screens, ctx, root, release };
 }
 
 const displayed = (root: HTMLElement) =>
