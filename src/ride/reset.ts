@@ -26,12 +26,14 @@ export function recordRide(app: App): void {
 
 /**
  * The reset after every ride: the ride ends (its polls, retries and late replies with it), map and panel go
- * back to the pickup layout, the map screen is shown.
+ * back to the pickup layout, the map screen is shown. A request of the ride still out no longer ends its
+ * loading indicator, so the reset does.
  */
 export function cancelTaxiOpts(app: App): void {
   const user = app.userMgr;
   app.activeService = false;
   app.newRide();
+  app.loading.hide();
   closeRidePanel(app);
   show(findById('confirmFromMap'));
   if (app.positionMgr) {

@@ -166,3 +166,21 @@ describe('after logout', () => {
     unchanged();
   });
 });
+
+describe('after the ride ended', () => {
+  test('the driver’s finish takes down the indicator of an "Abordé" still out, whose reply then changes nothing', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    byId('cancelFromMap').querySelector<HTMLButtonElement>('.green-button')?.click();
+    expect(ride.app.loading.currentText()).toBe('Finalizando servicio');
+    const late = ride.http.pending('endService');
+    await ride.nextPosition({ finish: true });
+    expect(ride.app.loading.isShown()).toBe(false);
+    const history = ride.platform.store.get('userHistory');
+    ride.app.goTo('helpPage');
+    late.respond({ success: true });
+    await settle();
+    expect(ride.app.activeScreen()).toBe('helpPage');
+    expect(ride.platform.store.get('userHistory')).toBe(history);
+  });
+});
