@@ -192,6 +192,8 @@ export function takeBackRide(app: App): void {
   app.positionMgr?.stopWatchingPosition();
   if (app.positionMgr) app.positionMgr.findingLocation = false;
   app.loading.hide();
+  const field = findById<HTMLInputElement>('similarAddress');
+  if (field) field.value = kept.address ?? '';
   Object.assign(user, {
     serviceAddress: kept.address,
     addressId: kept.addressId,

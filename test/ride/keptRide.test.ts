@@ -37,6 +37,7 @@ describe('a ride survives a restart', () => {
     expect(text('tspAddress')).toContain(PICKUP);
     expect(text('tspAddress')).toContain('3000');
     expect(text('tspCheckCode')).toBe('67');
+    expect(input('similarAddress').value).toBe(PICKUP);
     expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
     expect(again.taxiMarkers()).toHaveLength(1);
     expect(byId('cancelFromMap').hidden).toBe(false);
