@@ -203,7 +203,6 @@ function siteFor(settings: Settings, port: number): Site {
     serviceUrl: `${publicUrl}/api/`,
     tileUrl: `${publicUrl}/tiles/{z}/{x}/{y}.svg`,
     geocoderUrl: `${publicUrl}/geocoder`,
-    pushSenderId: settings.pushSenderId,
     appWebAddress: settings.appWebAddress,
     slogan: settings.slogan,
     pushUrl: `${publicUrl}/push`,

@@ -35,7 +35,6 @@ export interface Settings {
   adsId: string;
   slogan: string;
   appWebAddress: string;
-  pushSenderId: string;
   /** Log each service request (action and endpoint only, never field values). */
   log: boolean;
 }
@@ -60,7 +59,6 @@ export const defaultSettings: Settings = {
   adsId: 'movira-demo',
   slogan: 'Tu taxi seguro,\na un toque de distancia.',
   appWebAddress: 'https://movira.co',
-  pushSenderId: '000000000000',
   log: false,
 };
 
@@ -115,7 +113,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     adsId: text(env, 'ADS_ID', d.adsId),
     slogan: env.SLOGAN ? env.SLOGAN.replace(/\\n/g, '\n') : d.slogan,
     appWebAddress: text(env, 'APP_WEB_ADDRESS', d.appWebAddress),
-    pushSenderId: text(env, 'PUSH_SENDER_ID', d.pushSenderId),
     log: env.LOG === '1' || env.LOG === 'true',
   };
 }

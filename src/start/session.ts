@@ -78,7 +78,8 @@ export function askLogOut(app: App, close: boolean): void {
  * Signs out: the store is cleared but for the last e-mail and the kept rides (taken back only by their own
  * account), the map and the position finder are dropped.
  * The session ends, and with it every reply, retry and poll it started; a ride in progress ends here on
- * the client, its chat included, so the next account starts with nothing of it.
+ * the client, its chat included, so the next account starts with nothing of it. On Android from the menu
+ * the app exits instead; where the exit fails, it ends on the welcome screen all the same.
  */
 export function logOut(app: App, close: boolean): void {
   app.positionMgr?.stopWatchingPosition();
@@ -92,9 +93,13 @@ export function logOut(app: App, close: boolean): void {
   app.userMgr = freshRecord(app.userMgr);
   keepOnly(app, KEPT_ON_LOGOUT);
   if (close && app.isAndroid()) {
-    app.platform.device.exitApp().catch(() => undefined);
+    app.platform.device.exitApp().catch(() => showWelcome(app));
     return;
   }
+  showWelcome(app);
+}
+
+function showWelcome(app: App): void {
   app.goTo('welcomePage');
   app.screens.discard('mapPage');
 }
