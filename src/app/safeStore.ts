@@ -9,36 +9,38 @@ export const AD_IMAGE_KEY = 'adsImage';
  * logged and the flow goes on without it.
  */
 export function safeStore(store: Store): Store {
-  const attempt = (write: () => void): unknown => {
-    try {
-      write();
-      return null;
-    } catch (error) {
-      return error ?? new Error('store write failed');
-    }
-  };
-  const logged = (what: string, error: unknown) => {
-    if (error) console.log(`store: ${what} failed`, String(error));
+  const report = (what: string, error: unknown) => {
+    if (error !== undefined) console.log(`store: ${what} failed`, String(error));
   };
   return {
     get: (key) => store.get(key),
     set(key, value) {
-      if (!attempt(() => store.set(key, value))) return;
-      attempt(() => store.remove(AD_IMAGE_KEY));
-      logged(
+      if (thrownBy(() => store.set(key, value)) === undefined) return;
+      thrownBy(() => store.remove(AD_IMAGE_KEY));
+      report(
         `writing ${key}`,
-        attempt(() => store.set(key, value)),
+        thrownBy(() => store.set(key, value)),
       );
     },
     remove: (key) =>
-      logged(
+      report(
         `removing ${key}`,
-        attempt(() => store.remove(key)),
+        thrownBy(() => store.remove(key)),
       ),
     clear: () =>
-      logged(
+      report(
         'clearing',
-        attempt(() => store.clear()),
+        thrownBy(() => store.clear()),
       ),
   };
+}
+
+/** What a store call threw, or undefined when it went through. */
+function thrownBy(call: () => void): unknown {
+  try {
+    call();
+    return undefined;
+  } catch (error) {
+    return error ?? new Error('store call failed');
+  }
 }
