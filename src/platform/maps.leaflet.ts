@@ -7,8 +7,8 @@ const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').match
 
 /**
  * A marker that glides as a CSS transition of its transform, which the compositor runs: no frame of a
- * glide runs script, style or layout. The transition is set for the glide only, and dropped when the map
- * zooms or redraws its view, so that Leaflet's own moves of the marker stay jumps.
+ * glide runs script. The transition is set for the glide only, and dropped when the map zooms or redraws
+ * its view, so that Leaflet's own moves of the marker stay jumps.
  */
 function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   const endGlide = () => {
