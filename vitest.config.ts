@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     silent: 'passed-only',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'standin/**/*.test.ts'],
+    setupFiles: ['test/loadedCode.ts'],
     // Capacitor's modules are loaded afresh for each faked phone, as each phone's web view loads them.
     server: { deps: { inline: [/@capacitor\//] } },
   },

@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { hasSession } from '../app/session';
-import { showDriverInfo } from '../ride/assignment';
 import { addChatMsg } from '../ride/chat';
+import { rideCode } from '../ride/rideCode';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { openApp } from './foreground';
 
@@ -71,7 +71,7 @@ export function handlePushMessage(app: App, message: ReplyObject): void {
     switch (message.pushMsg) {
       case 'driverInfo':
         if (app.isBusiness()) app.businessDriverInfo?.(message);
-        else showDriverInfo(app, message);
+        else rideCode.run((ride) => ride.showDriverInfo(app, message));
         break;
       case 'msg':
         app.notification(textOf(message.taxiMsg) ?? '', textOf(message.title) ?? '');

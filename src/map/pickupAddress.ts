@@ -1,4 +1,4 @@
-import { useFreeAddressField } from '../address/newAddressPanel';
+import { addressCode } from '../address/addressCode';
 import type { App } from '../app/app';
 import type { GeocodedAddress } from '../platform/geocoder';
 import type { LatLng } from '../platform/maps';
@@ -63,7 +63,7 @@ function onAddress(app: App, address: GeocodedAddress | null): void {
     user.city = fieldText(address.City).toLowerCase();
     user.country = fieldText(address.CountryCode);
     if (user.country === 'COL') user.addressMap = colombianAddress(fieldText(address.Address));
-    else useFreeAddressField();
+    else addressCode.whenLoaded((addresses) => addresses.useFreeAddressField());
     if (user.newUser && user.city !== '') saveUserCity(app);
   }
   const pickup = findById<HTMLInputElement>('similarAddress');

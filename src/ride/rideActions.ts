@@ -1,6 +1,7 @@
-/** What the map screen calls during a ride. */
+/** What the rest of the app calls of a ride; it loads apart from the start, through `rideCode`. */
 
+export { showDriverInfo } from './assignment';
 export { endUserService } from './finish';
-export { regUserService } from './request';
-export { servicePopup } from './ridePanel';
+export { regUserService, takeBackRide } from './request';
+export { buildRidePanel, servicePopup } from './ridePanel';
 export { shareApp } from './share';

@@ -1,3 +1,4 @@
+import { addressCode } from '../address/addressCode';
 import type { App } from '../app/app';
 import { el, findById, hide, isShown } from '../ui/dom';
 import { Panel } from '../ui/panel';
@@ -46,7 +47,7 @@ export function buildRidePanel(app: App): Panel {
       ),
       twoLineButton('serviceBtns', 'Compartir', 'placa', () => shareServiceInfo(app)),
       twoLineButton('saveAddressBtn', 'Guardar', 'dirección', () =>
-        app.panels.get('newAddressPanel')?.open(),
+        addressCode.run((addresses) => app.panels.get(addresses.NEW_ADDRESS_PANEL)?.open()),
       ),
     ),
     el('div', { id: 'tsMessage', class: 'ride-message', role: 'status' }),

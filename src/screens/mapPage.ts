@@ -1,12 +1,9 @@
-import { addressListPopup, buildAddressPopup } from '../address/addressPopup';
-import { runAddressShowSteps } from '../address/mapPageSteps';
-import { buildNewAddressPanel } from '../address/newAddressPanel';
+import { addressCode } from '../address/addressCode';
 import type { App } from '../app/app';
 import type { GlyphName } from '../img/glyphs';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
-import { endUserService, regUserService, servicePopup, shareApp } from '../ride/rideActions';
-import { buildRidePanel } from '../ride/ridePanel';
+import { rideCode } from '../ride/rideCode';
 import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
 import { byId, el, findById, hide } from '../ui/dom';
 import { fixgeometry } from '../ui/geometry';
@@ -33,7 +30,7 @@ function buildMenu(app: App): Panel {
     ['Historial', () => app.goTo('historyPage')],
     ['Ayuda', () => app.goTo('helpPage')],
     ['Términos de uso', () => app.goTo('termsPage')],
-    ['Compartir app', () => shareApp(app)],
+    ['Compartir app', () => rideCode.run((ride) => ride.shareApp(app))],
     ['Cerrar sesión', () => app.flows.logOut(true)],
   ]);
 }
@@ -41,7 +38,12 @@ function buildMenu(app: App): Panel {
 function build(app: App): HTMLElement {
   const pedirTaxi = el(
     'button',
-    { type: 'button', id: 'confirmFromMapBtn', class: 'primary-button', onclick: () => regUserService(app) },
+    {
+      type: 'button',
+      id: 'confirmFromMapBtn',
+      class: 'primary-button',
+      onclick: () => rideCode.run((ride) => ride.regUserService(app)),
+    },
     'Pedir taxi',
   );
   setInitialDisabled(pedirTaxi, true);
@@ -55,8 +57,10 @@ function build(app: App): HTMLElement {
         'nav',
         { id: 'homeNavbar', 'aria-label': 'Navegación' },
         navEntry('home', 'Menú', 'menu', () => app.panels.get('menuPanel')?.open()),
-        navEntry('addressList', 'Direcciones', 'pin', () => addressListPopup(app, true)),
-        navEntry('service', 'Servicio', 'taxi', () => servicePopup(app, true)),
+        navEntry('addressList', 'Direcciones', 'pin', () =>
+          addressCode.run((addresses) => addresses.addressListPopup(app, true)),
+        ),
+        navEntry('service', 'Servicio', 'taxi', () => rideCode.run((ride) => ride.servicePopup(app, true))),
       ),
     ),
     el(
@@ -112,7 +116,12 @@ function build(app: App): HTMLElement {
         { id: 'cancelFromMap', class: 'bottom-block two-buttons', hidden: true },
         el(
           'button',
-          { type: 'button', id: 'boardedBtn', class: 'green-button', onclick: () => endUserService(app) },
+          {
+            type: 'button',
+            id: 'boardedBtn',
+            class: 'green-button',
+            onclick: () => rideCode.run((ride) => ride.endUserService(app)),
+          },
           'Abordé',
         ),
         el(
@@ -123,17 +132,22 @@ function build(app: App): HTMLElement {
       ),
     ),
   );
-  const menu = buildMenu(app);
-  const ridePanel = buildRidePanel(app);
-  const newAddress = buildNewAddressPanel(app);
-  const addressPopup = buildAddressPopup(app);
-  for (const panel of [menu, ridePanel, newAddress]) {
-    panel.mount(screen);
-    app.panels.set(panel.id, panel);
-  }
-  addressPopup.mount(screen);
-  app.popups.set('addressListPop', addressPopup);
+  mountPanel(app, screen, buildMenu(app));
+  // The ride panel and the saved-address panels come with their code, which a start does not load.
+  rideCode.whenLoaded((ride) => mountPanel(app, screen, ride.buildRidePanel(app)));
+  addressCode.whenLoaded((addresses) => {
+    mountPanel(app, screen, addresses.buildNewAddressPanel(app));
+    const popup = addresses.buildAddressPopup(app);
+    popup.mount(screen);
+    app.popups.set('addressListPop', popup);
+    if (app.activeScreen() === 'mapPage') addresses.runAddressShowSteps(app);
+  });
   return screen;
+}
+
+function mountPanel(app: App, screen: HTMLElement, panel: Panel): void {
+  panel.mount(screen);
+  app.panels.set(panel.id, panel);
 }
 
 /** Shows or hides the more-options row; its tip stays as typed. */
@@ -179,7 +193,13 @@ function onShow(app: App): void {
   } else {
     app.panels.get('serviceInfoPanel')?.open();
   }
-  runAddressShowSteps(app);
+  addressCode.ifLoaded((addresses) => addresses.runAddressShowSteps(app));
 }
 
-export const mapPage: ScreenDef<App> = { id: 'mapPage', build, onShow };
+/** The code of the map screen's ride and saved addresses, loaded ahead of its first use. */
+function preload(): void {
+  void rideCode.load();
+  void addressCode.load();
+}
+
+export const mapPage: ScreenDef<App> = { id: 'mapPage', build, onShow, preload };

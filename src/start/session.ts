@@ -6,7 +6,8 @@ import { hasSession } from '../app/session';
 import { UserMgr } from '../app/userMgr';
 import { iconStatusBar } from '../device/foreground';
 import { clearChat } from '../ride/chat';
-import { takeBackRide } from '../ride/request';
+import { keptRide } from '../ride/keptRide';
+import { rideCode } from '../ride/rideCode';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
 
@@ -140,5 +141,5 @@ function keepOnly(app: App, keys: readonly string[]): void {
  * rides come back with its own map, from the business screen, whose code a passenger's start never loads.
  */
 export function takeBackRides(app: App): void {
-  if (!app.isBusiness()) takeBackRide(app);
+  if (!app.isBusiness() && keptRide(app)) rideCode.run((ride) => ride.takeBackRide(app));
 }

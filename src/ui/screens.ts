@@ -3,6 +3,8 @@ export interface ScreenDef<Ctx> {
   id: string;
   build(ctx: Ctx): HTMLElement;
   onShow?(ctx: Ctx): void;
+  /** Loads, ahead of its first use, code that the screen leaves out of the start. */
+  preload?(): void;
 }
 
 /** A screen whose code loads the first time it is needed. */
@@ -54,9 +56,10 @@ export class Screens<Ctx = unknown> {
     this.display(id);
   }
 
-  /** Loads the code of every lazy screen ahead of its first visit. */
+  /** Loads the code of every lazy screen ahead of its first visit, and what the others leave for later. */
   preload(): void {
     for (const id of this.loaders.keys()) void this.load(id).catch(() => undefined);
+    for (const def of this.defs.values()) def.preload?.();
   }
 
   /** Shows a screen without transition, adding it to the history. Going to the active screen changes nothing. */

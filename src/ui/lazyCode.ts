@@ -1,0 +1,65 @@
+interface Use<Code> {
+  use(code: Code): void;
+  /** A use asked for now is dropped when the load fails; one waiting for the code stays for the next load. */
+  dropOnFailure: boolean;
+}
+
+/**
+ * Code that loads the first time it is needed, or ahead of that in the background. Once it has loaded,
+ * every use runs at once, in the same task as its caller; before, uses wait for it in the order they came.
+ * A load that fails is tried again at the next use.
+ */
+export class LazyCode<Code> {
+  private code: Code | null = null;
+  private pending: Promise<void> | null = null;
+  private waiting: Use<Code>[] = [];
+
+  constructor(
+    private readonly name: string,
+    private readonly importCode: () => Promise<Code>,
+  ) {}
+
+  /** Runs `use` with the code, loading it first when it has not loaded yet. */
+  run(use: (code: Code) => void): void {
+    if (this.code) use(this.code);
+    else {
+      this.waiting.push({ use, dropOnFailure: true });
+      void this.load();
+    }
+  }
+
+  /** Runs `use` once the code is there: at once when it has loaded, else when something loads it. */
+  whenLoaded(use: (code: Code) => void): void {
+    if (this.code) use(this.code);
+    else this.waiting.push({ use, dropOnFailure: false });
+  }
+
+  /** Runs `use` only when the code has loaded. */
+  ifLoaded(use: (code: Code) => void): void {
+    if (this.code) use(this.code);
+  }
+
+  /** Starts loading the code, unless it has loaded or is loading; resolves once the load has ended. */
+  load(): Promise<void> {
+    if (this.code) return Promise.resolve();
+    this.pending ??= this.importCode().then(
+      (code) => {
+        this.code = code;
+        this.pending = null;
+        for (const { use } of this.waiting.splice(0)) {
+          try {
+            use(code);
+          } catch (error) {
+            console.log(`${this.name}: a use failed`, error);
+          }
+        }
+      },
+      (error: unknown) => {
+        this.pending = null;
+        this.waiting = this.waiting.filter((waiting) => !waiting.dropOnFailure);
+        console.log(`${this.name} could not load`, error);
+      },
+    );
+    return this.pending;
+  }
+}
