@@ -1,4 +1,4 @@
-import { logInUser } from '../account/signIn';
+import { signInCode } from '../account/signInCode';
 import type { App } from '../app/app';
 import logo from '../img/logo.svg';
 import { loadUserMap } from '../map/mapLoader';
@@ -27,7 +27,7 @@ function build(app: App): HTMLElement {
         el('img', { class: 'logo', src: logo, alt: 'Movira', width: 260, height: 120 }),
         slogan(app.config.slogan),
         form(
-          () => logInUser(app),
+          () => signInCode.run((signIn) => signIn.logInUser(app)),
           { id: 'welcomeBtns' },
           el('label', { for: 'logintxtEmail' }, 'Email'),
           el('input', {
@@ -72,6 +72,8 @@ function build(app: App): HTMLElement {
 }
 
 function onShow(app: App): void {
+  // Loaded while the passenger types, so that "Entrar" answers at once.
+  void signInCode.load();
   byId('welcomeContent').style.minHeight = `${byId('welcomeDiv').offsetHeight + 20}px`;
   const email = app.store.get('email');
   if (email) byId<HTMLInputElement>('logintxtEmail').value = email;
