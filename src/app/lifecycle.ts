@@ -31,10 +31,15 @@ export function onDeviceReady(app: App): void {
   registerPushDevice(app);
 }
 
-/** Hides the splash screen once a main screen is active, checking again every second until then. */
+/**
+ * Hides the splash screen once a main screen is active, checking again every second until then; from then
+ * on the app's files are kept for a start without network.
+ */
 export function hideSplash(app: App): void {
-  if (MAIN_SCREENS.includes(app.activeScreen() ?? '')) app.platform.device.hideSplash();
-  else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
+  if (MAIN_SCREENS.includes(app.activeScreen() ?? '')) {
+    app.platform.device.hideSplash();
+    app.platform.device.keepForOffline();
+  } else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
 }
 
 /** Announces each loss and each return of the network once. */

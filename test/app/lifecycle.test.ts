@@ -59,18 +59,20 @@ describe('device ready', () => {
     expect(app.activeScreen()).toBe('welcomePage');
   });
 
-  test('the splash check repeats every second until a main screen is active', async () => {
+  test('the splash check repeats every second until a main screen is active; then the files are kept', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     app.screens.register({ id: 'otherPage', build: () => document.createElement('section') });
     app.screens.start('otherPage');
     platform.device.ready();
     await vi.advanceTimersByTimeAsync(3000);
     expect(platform.device.splashHidden).toBe(0);
+    expect(platform.device.keptForOffline).toBe(0);
     app.goTo('mapPage');
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.device.splashHidden).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.device.splashHidden).toBe(1);
+    expect(platform.device.keptForOffline).toBe(1);
   });
 });
 
