@@ -84,7 +84,10 @@ describe('an installable app', () => {
               }),
           ),
         ),
-      [...manifest.icons.map((icon) => icon.src), await t.page.getAttribute('link[rel="icon"]', 'href')],
+      [
+        ...manifest.icons.map((icon) => icon.src),
+        (await t.page.getAttribute('link[rel="icon"]', 'href')) ?? '',
+      ],
     );
     expect(drawn.slice(0, 3)).toEqual(manifest.icons.map((icon) => icon.sizes));
     expect(drawn[3]).not.toBe('broken');

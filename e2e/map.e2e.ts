@@ -83,6 +83,34 @@ describe('the map screen in the browser', () => {
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
+  test('panning the map by the arrow keys reads the address of its new centre, as a drag does', async () => {
+    const page = t.page;
+    await t.open();
+    await signInToMap(page);
+    const first = await expectedPickup(CALI.latitude, CALI.longitude);
+    await expect.poll(() => pickup(page), { timeout: 8000 }).toBe(first);
+    const map = page.getByRole('application', { name: 'Mapa' });
+    await map.focus();
+    await page.waitForTimeout(400); // the zoom animation of the first fix ends
+    const geocodes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/geocoder/reverseGeocode')) geocodes.push(r.url());
+    });
+    // Leaflet takes no key while a pan runs: one key at a time, as a person presses them.
+    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(350);
+    }
+    await expect.poll(() => geocodes.length, { timeout: 5000 }).toBe(4);
+    const [lng, lat] = (new URL(geocodes.at(-1) ?? '').searchParams.get('location') ?? '')
+      .split(',')
+      .map(Number);
+    expect(lat ?? 0).toBeLessThan(CALI.latitude - 0.0005);
+    expect(lng ?? 0).toBeGreaterThan(CALI.longitude + 0.0005);
+    await expect.poll(() => pickup(page), { timeout: 5000 }).toBe(await expectedPickup(lat ?? 0, lng ?? 0));
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
   test('the menu leads to its screens and back to the map', async () => {
     const page = t.page;
     await t.open();

@@ -44,8 +44,43 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   };
 }
 
+const ARROW_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+/**
+ * Leaflet pans the map by the arrow keys without a drag event. A pan by keys ends as a drag does, once
+ * the keys are let go and the map stands still, so that whatever follows a drag follows it too.
+ */
+function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
+  let keyHeld = false;
+  let keyMoved = false;
+  let moving = false;
+  const finish = () => {
+    if (!keyMoved || keyHeld || moving) return;
+    keyMoved = false;
+    map.fire('dragend');
+  };
+  map.on('movestart', () => {
+    moving = true;
+  });
+  map.on('moveend', () => {
+    moving = false;
+    finish();
+  });
+  container.addEventListener('keydown', (event) => {
+    if (!ARROW_KEYS.has(event.key)) return;
+    keyHeld = true;
+    keyMoved = true;
+  });
+  container.addEventListener('keyup', (event) => {
+    if (!ARROW_KEYS.has(event.key)) return;
+    keyHeld = false;
+    finish();
+  });
+}
+
 function leafletWidget(container: HTMLElement): MapWidget {
   const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
+  endKeyPansAsDrags(map, container);
   return {
     addTileLayer: (urlTemplate, attribution) => {
       new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);

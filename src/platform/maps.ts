@@ -36,6 +36,7 @@ export interface MapWidget {
   fitBounds(bounds: LatLngBounds): void;
   /** Measures the container again after its size changed. */
   invalidateSize(): void;
+  /** `dragend`: the passenger has moved the map, by a drag or by the arrow keys. */
   on(event: 'load' | 'dragend', handler: () => void): void;
   addMarker(position: LatLng, icon: MarkerIcon): MapMarker;
   destroy(): void;
