@@ -1,7 +1,7 @@
 import './styles/app.css';
-import { boot } from './app/boot';
 import { ConfigError, parseConfig } from './app/config';
 import { webPlatform } from './platform/web';
+import { boot } from './start/boot';
 
 function showConfigError(root: HTMLElement, error: unknown): void {
   const title = document.createElement('h1');

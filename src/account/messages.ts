@@ -1,4 +1,4 @@
-import { findById, loadingImage, redLine } from '../screens/dom';
+import { findById, loadingImage, redLine } from '../ui/dom';
 
 /** A form's message area: empty, the loading image while a request is out, or one red line. */
 export function setMessage(areaId: string, content: 'empty' | 'loading' | { red: string }): void {

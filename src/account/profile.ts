@@ -1,4 +1,3 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { IsValidEmail } from './email';
 import { firstProblem, inputValue, setMessage } from './messages';
@@ -9,7 +8,7 @@ import * as ops from './userOps';
  * checks run only when something changed, so an unchanged incomplete contact never blocks the way back.
  */
 export function updateUser(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const name = inputValue('uptxtUserName');
   const phone = inputValue('uptxtPhone');
   const contactName = inputValue('uptxtTrustedUserName');
@@ -60,6 +59,6 @@ export function rememberUser(app: App): void {
     setMessage('rememberMsg', { red: problem });
     return;
   }
-  ensureUserMgr(app);
+  app.userMgr;
   ops.rememberUser(app, email);
 }

@@ -1,7 +1,7 @@
 import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
-import { findById } from '../screens/dom';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
+import { findById } from '../ui/dom';
 import { IsValidEmail } from './email';
 import { firstProblem, inputValue, setMessage } from './messages';
 

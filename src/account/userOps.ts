@@ -1,7 +1,6 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { findById } from '../screens/dom';
 import { asObject, isSet, textOf } from '../service/reply';
+import { findById } from '../ui/dom';
 import { setMessage } from './messages';
 
 /** Sends the changed profile; on success the record and the store hold what was sent. */
@@ -13,7 +12,7 @@ export function updateUser(
   contactEmail: string,
   phoneChanged: boolean,
 ): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   setMessage('upMessage', 'loading');
   app.service.updateUser(
     { userId: user.userId, name, phone, contactName, contactEmail, updatePhone: phoneChanged },
@@ -45,7 +44,7 @@ export function updateUser(
 
 /** Sends the digests of the current and the new password. */
 export function changePass(app: App, current: string, next: string): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   setMessage('passMessage', 'loading');
   app.service.changePass(user.userId, current, next, {
     reply: (document) => {

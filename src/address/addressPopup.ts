@@ -1,6 +1,6 @@
 import type { App } from '../app/app';
-import { el, findById, hide, show } from '../screens/dom';
-import { Popup } from '../screens/popup';
+import { el, findById, hide, show } from '../ui/dom';
+import { Popup } from '../ui/popup';
 import { readAddressCache } from './addressCache';
 import { fillMapAddressList, MAP_LIST, unfilledEntry } from './listItems';
 
@@ -33,7 +33,7 @@ export function bindAddressPopup(app: App): void {
   app.popups.get('addressListPop')?.setHandlers(
     () => hide(findById('markerCenter')),
     () => {
-      if (app.userMgr?.addressId == null) show(findById('markerCenter'));
+      if (app.userMgr.addressId == null) show(findById('markerCenter'));
     },
   );
 }

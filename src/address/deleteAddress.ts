@@ -1,6 +1,6 @@
 import type { App } from '../app/app';
-import { findById, redLine } from '../screens/dom';
 import { asObject, isSet, textOf } from '../service/reply';
+import { findById, redLine } from '../ui/dom';
 import { dropAddressCache } from './addressCache';
 import { CHOOSE_ONE, PAGE_LIST } from './listItems';
 
@@ -19,7 +19,7 @@ export function notiDeleteAddress(app: App, text: string, id: string): void {
     .then((answer) => {
       if (answer !== 1) return;
       app.loading.show('Eliminando dirección');
-      app.service.deleteUserAddress(id, app.userMgr?.userId ?? null, {
+      app.service.deleteUserAddress(id, app.userMgr.userId, {
         reply: (document) => {
           const reply = asObject(document);
           if (isSet(reply.success)) {

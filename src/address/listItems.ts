@@ -1,8 +1,8 @@
 import type { App } from '../app/app';
 import { sessionCheck } from '../app/session';
-import { el, findById } from '../screens/dom';
 import type { Handlers } from '../service/client';
 import { asList, type ReplyObject, textOf } from '../service/reply';
+import { el, findById } from '../ui/dom';
 import { type ListEntry, markAddressCacheEmpty, writeAddressCache } from './addressCache';
 
 /** Joins the fields of a saved address in the value of a `selectAddresList` entry. */
@@ -91,17 +91,11 @@ export function getListItems(
 
 /** Fills the map screen's list from the service; `asked` when the passenger tapped "Direcciones". */
 export function fillMapAddressList(app: App, asked: boolean): void {
-  getListItems(
-    app,
-    'address.php',
-    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
-    MAP_LIST,
-    {
-      enable: true,
-      messageArea: null,
-      asked,
-    },
-  );
+  getListItems(app, 'address.php', { action: 'getUserAddress', user: app.userMgr.userId }, MAP_LIST, {
+    enable: true,
+    messageArea: null,
+    asked,
+  });
 }
 
 /** The entries of a fill: "Seleccione.." first, then one per saved address in the reply's order. */

@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import { findById } from '../screens/dom';
+import { findById } from '../ui/dom';
 import { readAddressCache } from './addressCache';
 import { bindAddressPopup } from './addressPopup';
 import { fillList, fillMapAddressList, MAP_LIST } from './listItems';

@@ -1,7 +1,7 @@
 import '../styles/address.css';
 import type { App } from '../app/app';
-import { el } from '../screens/dom';
-import { Panel } from '../screens/panel';
+import { el, findById } from '../ui/dom';
+import { Panel } from '../ui/panel';
 import { CHOOSE_ONE } from './listItems';
 import { NEW_ADDRESS_PANEL, STREET_TYPES, saveAddress, showPanel } from './saveAddress';
 
@@ -78,13 +78,17 @@ export function buildNewAddressPanel(app: App): Panel {
 }
 
 /**
- * Puts one new, empty free text field in place of the street fields, for pickups the geocoder places
- * outside Colombia. Each call builds the field anew, so what was typed into it before is gone.
+ * Outside Colombia the structured street fields give way to one free text field. Each call builds the field
+ * anew, so what was typed into it before is gone.
  */
-export function useFreeAddressField(app: App): void {
-  const block = app.platform.document.getElementById('customSaveAddress');
-  block?.replaceChildren(
-    el('label', { for: 'completeAddress' }, 'Dirección:'),
-    el('input', { id: 'completeAddress', type: 'text', class: 'na-free', autocomplete: 'off' }),
+export function useFreeAddressField(): void {
+  findById('customSaveAddress')?.replaceChildren(
+    el('input', {
+      id: 'completeAddress',
+      type: 'text',
+      class: 'complete-address',
+      'aria-label': 'Dirección',
+      autocomplete: 'off',
+    }),
   );
 }

@@ -1,8 +1,7 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { normalize } from '../app/city';
-import { findById, hide, loadingImage, redLine } from '../screens/dom';
 import { asObject, isSet, textOf } from '../service/reply';
+import { findById, hide, loadingImage, redLine } from '../ui/dom';
 import { CHOOSE_ONE, fillMapAddressList } from './listItems';
 
 export const STREET_TYPES = ['Calle', 'Carrera', 'Avenida', 'Transversal', 'Diagonal'] as const;
@@ -70,7 +69,7 @@ function freeField(): HTMLInputElement | null {
  * The structured fields are prefilled from the pickup text, which from then on counts as the geocoder's.
  */
 export function openAddressPop(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.addressLat = user.lat;
   app.addressLng = user.lng;
   app.addressNeighborhood = user.neighborhood;
@@ -116,7 +115,7 @@ export function saveAddress(app: App): void {
   }
   const loading = loadingImage();
   message?.append(loading);
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.addUserAddress(
     {
       address,

@@ -1,8 +1,7 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { toLatLng } from '../map/mapManager';
-import { setFrameworkDisabled } from '../screens/buttons';
-import { findById, hide } from '../screens/dom';
+import { setFrameworkDisabled } from '../ui/buttons';
+import { findById, hide } from '../ui/dom';
 import { ADDRESS_SEPARATOR, CHOOSE_ONE } from './listItems';
 
 /** A choice in the map screen's saved-address list. */
@@ -22,7 +21,7 @@ export function selectAddress(
   lng: string,
   city: string,
 ): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   user.addressId = id;
   user.addressCity = city;
   user.city = city;

@@ -1,8 +1,7 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { hasSession, sessionCheck } from '../app/session';
-import { findById } from '../screens/dom';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
+import { findById } from '../ui/dom';
 
 export const CITIES_RETRY_MS = 1000;
 export const ADS_WAIT_MS = 1000;
@@ -39,7 +38,7 @@ export function getAdsAndCities(app: App): void {
     reply: (document) => {
       const reply = asObject(document);
       if (!isSet(reply.success) || !stillSignedIn()) return;
-      const user = ensureUserMgr(app);
+      const user = app.userMgr;
       user.cities = textOf(reply.cities);
       user.adsId = textOf(reply.adsId) ?? 'noAds';
       app.store.set('cities', storedText(reply.cities));
@@ -63,7 +62,7 @@ export function getAds(app: App): void {
     app.timers.setTimeout(() => getAds(app), ADS_WAIT_MS);
     return;
   }
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const adsId = user.adsId;
   if (!user.showAds || adsId === 'noAds' || !adsId) return;
   try {
@@ -93,7 +92,7 @@ export function getAds(app: App): void {
 
 /** Shows a base64 JPEG across the banner `taxiAds` for 7000 ms; one that cannot be decoded empties and hides it. */
 export function putAdsOnDiv(app: App, imgBase64: string): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   user.showAds = false;
   try {
     const banner = findById('taxiAds');

@@ -1,17 +1,11 @@
 import { type ReplyObject, storedText, textOf } from '../service/reply';
 import type { App } from './app';
-import { UserMgr } from './userMgr';
+import type { UserMgr } from './userMgr';
 import { checkCode } from './values';
-
-/** The passenger record, made when none exists yet. */
-export function ensureUserMgr(app: App): UserMgr {
-  app.userMgr ??= new UserMgr();
-  return app.userMgr;
-}
 
 /** Who asks for a ride and from where: the fields every ride request carries, read when it leaves. */
 export function requesterFields(app: App) {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   return {
     lat: user.lat,
     lng: user.lng,
@@ -28,7 +22,7 @@ export function requesterFields(app: App) {
  * address written under "email": as typed at sign-in and registration, the reply's at refresh.
  */
 export function applyAccount(app: App, reply: ReplyObject, storedEmail: string): UserMgr {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   user.userId = textOf(reply.taxiuser);
   user.username = textOf(reply.username);
   user.email = textOf(reply.email);
@@ -48,7 +42,7 @@ export function applyAccount(app: App, reply: ReplyObject, storedEmail: string):
 
 /** The business address of a business reply, into the record and the store. */
 export function applyBusinessAddress(app: App, reply: ReplyObject): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const store = app.store;
   store.set('business', 'true');
   store.set('addressId', storedText(reply.addressId));

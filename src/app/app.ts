@@ -1,17 +1,18 @@
-import type { DriverMgr } from '../business/driverMgr';
-import type { MapManager } from '../map/mapManager';
-import type { PositionMgr } from '../map/positionMgr';
 import type { Platform } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
-import type { Loading } from '../screens/loading';
-import type { Panel } from '../screens/panel';
-import type { Popup } from '../screens/popup';
-import type { Screens } from '../screens/screens';
 import { type ServiceActions, serviceActions } from '../service/actions';
 import { serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
+import type { Loading } from '../ui/loading';
+import type { Panel } from '../ui/panel';
+import type { Popup } from '../ui/popup';
+import type { Screens } from '../ui/screens';
 import type { Config } from './config';
-import type { UserMgr } from './userMgr';
+import type { DriverMgr } from './driverMgr';
+import type { MapView } from './mapView';
+import type { PositionFinder } from './positionFinder';
+import type { SessionFlows } from './sessionFlows';
+import { UserMgr } from './userMgr';
 
 export const CLIENT_VERSION = 127;
 
@@ -23,9 +24,10 @@ export class App {
   readonly version = CLIENT_VERSION;
   readonly service: ServiceActions;
 
-  userMgr: UserMgr | null = null;
-  positionMgr: PositionMgr | null = null;
-  mapMgr: MapManager | null = null;
+  /** The passenger record; logout replaces it with a fresh one. */
+  userMgr = new UserMgr();
+  positionMgr: PositionFinder | null = null;
+  mapMgr: MapView | null = null;
 
   firstLoad = true;
   apiLoaded = false;
@@ -64,6 +66,7 @@ export class App {
     readonly config: Config,
     readonly screens: Screens<App>,
     readonly loading: Loading,
+    readonly flows: SessionFlows,
   ) {
     this.url = config.serviceUrl;
     this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);

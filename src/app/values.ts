@@ -24,3 +24,9 @@ export function photoAddress(photo: string | null): string | null {
     return null;
   }
 }
+
+/** A ride id as the service gives it (a whole number, or its text); anything else is none. */
+export function rideId(value: unknown): number | null {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}

@@ -1,11 +1,11 @@
-import { ensureUserMgr, requesterFields } from '../app/account';
+import { requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
-import { usablePoint } from '../app/values';
+import { DriverMgr } from '../app/driverMgr';
+import { rideId, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
-import { findById, hide, show } from '../screens/dom';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { DriverMgr, rideId } from './driverMgr';
+import { findById, hide, show } from '../ui/dom';
 import {
   type EntryActions,
   findEntry,
@@ -23,7 +23,7 @@ export const MAX_BUSINESS_RIDES = 5;
 
 /** "Pedir taxi": the city check, the five-ride limit, the confirmation, the request. */
 export function regBusinessService(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   if (!checkCity(user)) {
     app.notification('Aún no estamos en tu ciudad, lo sentimos.', 'Información');
     return;
@@ -40,7 +40,7 @@ export function regBusinessService(app: App): void {
 }
 
 function sendBusinessService(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.loading.show('Registrando solicitud');
   app.service.registerBusinessService(
     {
@@ -97,7 +97,7 @@ function recordsOf(document: unknown): ReplyObject[] {
 
 /** One tick of the assignment poll, for every waiting ride at once. */
 export function getAssignedBusinessTaxi(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.getAssignedBusinessTaxi(user.userId, app.getServiceTries, {
     reply: (document) => {
       try {
@@ -141,7 +141,7 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
 
 /** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
 export function getBusinessDriverPos(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.getBusinessDriverPos(user.userId, {
     reply: (document) => {
       for (const record of recordsOf(document)) {
@@ -206,7 +206,7 @@ export function notiCancelBusinessService(app: App, serviceId: number): void {
 }
 
 export function cancelBusinessTaxiService(app: App, serviceId: number): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.loading.show('Cancelando servicio');
   app.service.cancelBusinessService(user.userId, serviceId, {
     reply: (document) => {
@@ -222,7 +222,7 @@ export function cancelBusinessTaxiService(app: App, serviceId: number): void {
 
 /** "Finalizar" of an entry: no question; a lost request is sent again every 2000 ms while the ride is open. */
 export function finishBusinessService(app: App, serviceId: number): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.service.finishService(user.userId, serviceId, {
     reply: (document) => {
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);

@@ -1,6 +1,6 @@
+import type { DriverMgr } from '../app/driverMgr';
 import { photoAddress } from '../app/values';
-import { el, findById } from '../screens/dom';
-import type { DriverMgr } from './driverMgr';
+import { el, findById } from '../ui/dom';
 
 export const ARRIVAL_NOTICE = 'TAXI ESPERANDO, BUEN VIAJE!';
 

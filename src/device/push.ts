@@ -1,4 +1,3 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { sessionCheck } from '../app/session';
 import { showDriverInfo } from '../ride/assignment';
@@ -35,7 +34,7 @@ function onRegistration(app: App, registrationId: string): void {
     app.store.set('regId', registrationId);
     saveUserDeviceId(app, registrationId);
   } else {
-    ensureUserMgr(app).regId = stored;
+    app.userMgr.regId = stored;
   }
 }
 
@@ -60,7 +59,7 @@ function onPushText(app: App, text: string): void {
  * that asked has signed out, so the id never lands on an account no longer on this phone.
  */
 export function saveUserDeviceId(app: App, registrationId: string): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   user.regId = registrationId;
   const stillSignedIn = sessionCheck(app);
   const retry = () =>

@@ -1,8 +1,7 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { sessionCheck } from '../app/session';
-import { el, findById } from '../screens/dom';
 import { asList, type ReplyObject, textOf } from '../service/reply';
+import { el, findById } from '../ui/dom';
 
 const HISTORY_KEY = 'userHistory';
 const SETTLE_MS = 1000;
@@ -16,7 +15,7 @@ export function userHistory(app: App): void {
   // The last visit's list would only be laid out again under the indicator, then thrown away.
   findById('servicesDiv')?.replaceChildren();
   const stillSignedIn = sessionCheck(app);
-  app.service.getServices(ensureUserMgr(app).userId, {
+  app.service.getServices(app.userMgr.userId, {
     reply: (document) => {
       if (!stillSignedIn()) return;
       const rides = asList(document);

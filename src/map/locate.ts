@@ -1,6 +1,5 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { findById, show } from '../screens/dom';
+import { findById, show } from '../ui/dom';
 import { PositionMgr } from './positionMgr';
 
 /** The locate button: locates the phone again and drops a chosen saved address. */
@@ -19,14 +18,14 @@ export function centerGetPos(app: App): void {
   app.positionMgr ??= new PositionMgr(app);
   app.positionMgr.findPosition('user');
   app.loading.show('Obteniendo ubicación');
-  ensureUserMgr(app).addressId = null;
+  app.userMgr.addressId = null;
   const list = findById<HTMLSelectElement>('selectAddresList');
   if (list && list.value !== 'choose-one') list.value = 'choose-one';
 }
 
 /** Back to the last ride's pickup after a ride. */
 export function lastLocation(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = user.serviceAddress ?? '';
   app.mapMgr?.centerOn(user.lat, user.lng, 17);

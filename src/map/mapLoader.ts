@@ -1,12 +1,13 @@
 import { getAdsAndCities } from '../ads/ads';
 import type { App } from '../app/app';
+import type { MapView } from '../app/mapView';
 import { MapManager } from './mapManager';
 
 /** How long after the map's first view the other screens' code starts loading. */
 const PRELOAD_DELAY_MS = 3000;
 const RETRY_MS = 1500;
 
-function ensureMapMgr(app: App): MapManager {
+function ensureMapMgr(app: App): MapView {
   app.mapMgr ??= new MapManager(app.platform.maps, app.config.tileUrl);
   return app.mapMgr;
 }

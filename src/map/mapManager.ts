@@ -1,3 +1,4 @@
+import type { MapView } from '../app/mapView';
 import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platform/maps';
 
@@ -11,7 +12,7 @@ export function toLatLng(lat: number | string | null, lng: number | string | nul
 }
 
 /** The map view of the passenger or business screen: the widget, its markers and the gathered bounds. */
-export class MapManager {
+export class MapManager implements MapView {
   map: MapWidget | null = null;
   mapReady = false;
   mapBounds: LatLngBounds | null = null;

@@ -1,11 +1,11 @@
-import { ensureUserMgr } from '../app/account';
+import { useFreeAddressField } from '../address/newAddressPanel';
 import type { App } from '../app/app';
 import { hasSession } from '../app/session';
 import type { GeocodedAddress } from '../platform/geocoder';
 import type { LatLng } from '../platform/maps';
-import { setFrameworkDisabled, setInitialDisabled } from '../screens/buttons';
-import { el, findById, hide, show } from '../screens/dom';
 import { asObject, isSet } from '../service/reply';
+import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
+import { findById, hide, show } from '../ui/dom';
 
 const SEARCH_METRES = 2000;
 const HINT_MS = 3000;
@@ -41,7 +41,7 @@ export function getAddress(app: App, point: LatLng): void {
 }
 
 function onAddress(app: App, address: GeocodedAddress | null): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   user.addressMap = '';
   if (address) {
     user.neighborhood = neighbourhoodOf(fieldText(address.Neighborhood));
@@ -67,27 +67,12 @@ function onAddress(app: App, address: GeocodedAddress | null): void {
   }
 }
 
-/** Outside Colombia the structured street fields of the save-address panel give way to one free field. */
-function useFreeAddressField(): void {
-  const block = findById('customSaveAddress');
-  if (!block) return;
-  block.replaceChildren(
-    el('input', {
-      id: 'completeAddress',
-      type: 'text',
-      class: 'complete-address',
-      'aria-label': 'Dirección',
-      autocomplete: 'off',
-    }),
-  );
-}
-
 /**
  * Reports a new passenger's city until the service accepts it. A retry stops once another report was
  * accepted or the session ended.
  */
 export function saveUserCity(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const retry = () =>
     app.timers.setTimeout(() => {
       if (user.newUser && app.userMgr === user && hasSession(app)) saveUserCity(app);

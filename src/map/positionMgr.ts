@@ -1,9 +1,9 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
+import type { PositionFinder } from '../app/positionFinder';
 import type { PositionFailure, PositionFix, WatchHandle } from '../platform/geolocation';
 import type { TimerHandle } from '../platform/timers';
-import { setFrameworkDisabled } from '../screens/buttons';
-import { findById, hide } from '../screens/dom';
+import { setFrameworkDisabled } from '../ui/buttons';
+import { findById, hide } from '../ui/dom';
 import { getAddress } from './pickupAddress';
 
 const START_DELAY_MS = 500;
@@ -24,7 +24,7 @@ function pedirTaxi(): HTMLButtonElement | null {
  * once; off the map screen the locate that follows a failure waits until the map screen shows, so a
  * refused permission never turns into a loop of locates.
  */
-export class PositionMgr {
+export class PositionMgr implements PositionFinder {
   watchID: WatchHandle | null = null;
   timerID: TimerHandle | null = null;
   lat: number | null = null;
@@ -56,7 +56,7 @@ export class PositionMgr {
     if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación..');
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, true);
-    const user = ensureUserMgr(app);
+    const user = app.userMgr;
     this.findingLocation = true;
     this.mapMoved = false;
     user.addressMap = null;
@@ -93,13 +93,13 @@ export class PositionMgr {
    */
   onSuccessUser(fix: PositionFix): void {
     if (!this.isCurrent()) return;
-    if (this.app.isBusiness() || this.app.userMgr?.addressId != null) {
+    if (this.app.isBusiness() || this.app.userMgr.addressId != null) {
       this.stopWatchingPosition();
       this.findingLocation = false;
       if (this.app.loading.currentText().startsWith('Obteniendo ubicación')) this.app.loading.hide();
       return;
     }
-    const user = ensureUserMgr(this.app);
+    const user = this.app.userMgr;
     this.findingLocation = false;
     this.posAccuracy = fix.accuracy;
     user.lat = fix.lat;
@@ -132,7 +132,7 @@ export class PositionMgr {
     const app = this.app;
     const mapMgr = app.mapMgr;
     if (!mapMgr?.map || this.lat === null || this.lng === null) return;
-    const user = ensureUserMgr(app);
+    const user = app.userMgr;
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, false);
     app.loading.hide();
@@ -213,7 +213,7 @@ export function getAccurateCurrentPosition(mgr: PositionMgr, app: App, locate: n
   const checkLocation = (fix: PositionFix) => {
     lastFix = fix;
     fixes += 1;
-    if (!mgr.mapMoved && (app.userMgr?.addressId ?? null) === null) {
+    if (!mgr.mapMoved && app.userMgr.addressId === null) {
       app.timers.clearTimeout(mgr.timerID);
       mgr.stopWatchingPosition();
       foundPosition(fix);

@@ -1,11 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
-import type { Config } from '../app/config';
 import type { Push, PushHandlers, PushOptions } from './push';
 
 /** Push through Capacitor's plugin on phones and through the service's push channel in a browser. */
-export function pushClient(config: Config): Push {
-  return Capacitor.isNativePlatform() ? capacitorPush() : channelPush(config.pushUrl, window);
+export function pushClient(channelUrl: string): Push {
+  return Capacitor.isNativePlatform() ? capacitorPush() : channelPush(channelUrl, window);
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { Config } from '../app/config';
 import { goForegroundBridge } from './bridge.web';
 import { capacitorDevice } from './device.web';
 import { browserDialogs, nativeDialogs } from './dialogs.web';
@@ -14,8 +13,15 @@ import { capacitorShare } from './share.web';
 import { browserStore, openPreferencesStore } from './store.web';
 import { globalTimers } from './timers.web';
 
+/** Where the real platform's services live, from the app's configuration. */
+export interface WebPlatformSettings {
+  geocoderUrl: string;
+  /** The browser's push channel; empty for none. */
+  pushUrl: string;
+}
+
 /** The real platform: Capacitor's plugins on phones, their web fallbacks and our own parts in a browser. */
-export async function webPlatform(config: Config): Promise<Platform> {
+export async function webPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const native = isNative();
   return {
     http: fetchHttp,
@@ -25,9 +31,9 @@ export async function webPlatform(config: Config): Promise<Platform> {
     feedback: webFeedback(window),
     geolocation: native ? nativeGeolocation() : browserGeolocation(navigator),
     maps: leafletMaps,
-    geocoder: worldGeocoder(fetchHttp, config.geocoderUrl),
+    geocoder: worldGeocoder(fetchHttp, settings.geocoderUrl),
     device: capacitorDevice(window),
-    push: pushClient(config),
+    push: pushClient(settings.pushUrl),
     share: capacitorShare,
     digest: jsDigest,
     bridge: goForegroundBridge(navigator),

@@ -1,10 +1,17 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { cancelTaxiOpts } from './finish';
-import { closeRidePanel, openRidePanel, showDriverSection, showRideButton } from './ridePanel';
-import { POSITION_POLL_MS } from './rideValues';
+import { clearChat } from './chat';
+import { cancelTaxiOpts } from './reset';
+import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
+import {
+  closeRidePanel,
+  openRidePanel,
+  showDriverSection,
+  showRideButton,
+  showTsMessage,
+  showWaiting,
+} from './rideView';
 import { getAssignedDriverPos, showDriverDistance } from './tracking';
 
 const RETRY_POLL_MS = 5000;
@@ -18,7 +25,7 @@ export function getAssignedTaxi(app: App): void {
     return;
   }
   app.getServiceTries += 1;
-  app.service.getAssignedTaxi(ensureUserMgr(app).userId, app.getServiceTries, {
+  app.service.getAssignedTaxi(app.userMgr.userId, app.getServiceTries, {
     reply: (document) => {
       const reply = asObject(document);
       if (isSet(reply.success)) showDriverInfo(app, reply);
@@ -50,7 +57,7 @@ export function notiContinueService(app: App): void {
 /** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms. */
 export function cancelNoDrivers(app: App): void {
   app.loading.show('Cancelando servicio');
-  app.service.cancelNoDrivers(ensureUserMgr(app).userId, {
+  app.service.cancelNoDrivers(app.userMgr.userId, {
     reply: (document) => {
       const reply = asObject(document);
       if (isSet(reply.success)) {
@@ -87,7 +94,7 @@ export function showDriverInfo(app: App, info: ReplyObject | unknown): void {
 }
 
 function displayDriver(app: App, d: ReplyObject): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   showDriverSection({
     photo: textOf(d.photo),
     driver: textOf(d.driver),
@@ -126,5 +133,28 @@ function displayDriver(app: App, d: ReplyObject): void {
   }
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
-  app.startPoll('getDriverPosInterval', () => getAssignedDriverPos(app), POSITION_POLL_MS);
+  app.startPoll(
+    'getDriverPosInterval',
+    () => getAssignedDriverPos(app, () => searchAgain(app)),
+    POSITION_POLL_MS,
+  );
+}
+
+/** The driver left the ride: back to waiting for a driver, with a fresh count. */
+function searchAgain(app: App): void {
+  const map = app.mapMgr;
+  app.userMgr.isArrived = false;
+  map?.driverMarker?.remove();
+  if (map) map.driverMarker = null;
+  app.rideDriverShown = false;
+  app.stopPoll('getDriverPosInterval');
+  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+  app.getServiceTries = 0;
+  getAssignedTaxi(app);
+  showRideButton('serviceBtns', false);
+  showRideButton('chatBtn', false);
+  showWaiting();
+  showTsMessage(null);
+  clearChat(true);
+  app.notification('El taxista tuvo un inconveniente, estamos asignandote otro taxi.', 'Información');
 }

@@ -1,14 +1,13 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { el, findById } from '../screens/dom';
 import { asObject, isSet } from '../service/reply';
+import { el, findById } from '../ui/dom';
 
 /** "Enviar": sends the chat input as typed; an empty input sends nothing, blanks are sent. */
 export function sendMsg(app: App): void {
   const text = findById<HTMLInputElement>('msgText')?.value ?? '';
   if (text === '') return;
   const notSent = () => app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
-  app.service.sendMsg(ensureUserMgr(app).userId, text, {
+  app.service.sendMsg(app.userMgr.userId, text, {
     reply: (document) => (isSet(asObject(document).success) ? addChatMsg(app, text, true) : notSent()),
     failure: notSent,
   });

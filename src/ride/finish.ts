@@ -1,20 +1,7 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { iconStatusBar } from '../device/foreground';
-import { addServiceToHistory } from '../history/history';
-import { lastLocation } from '../map/locate';
-import { findById, hide, show } from '../screens/dom';
 import { asObject, isSet, textOf } from '../service/reply';
 import { showDriverInfo } from './assignment';
-import { clearChat } from './chat';
-import {
-  closeRidePanel,
-  showCheckCode,
-  showRideAddress,
-  showRideButton,
-  showTsMessage,
-  showWaiting,
-} from './ridePanel';
+import { cancelTaxiOpts, recordRide } from './reset';
 
 /** The reasons of the cancel screen, with the code the service receives. */
 export const CANCEL_REASONS = [
@@ -41,7 +28,7 @@ export function cancelTaxiService(app: App): void {
     return;
   }
   app.loading.show('Cancelando servicio');
-  app.service.cancelService(ensureUserMgr(app).userId, reason, {
+  app.service.cancelService(app.userMgr.userId, reason, {
     reply: (document) => {
       const reply = asObject(document);
       app.loading.hide();
@@ -72,16 +59,6 @@ export function notiConfirmCancelService(app: App, plate: string | null): void {
     });
 }
 
-/**
- * Adds the ride to the local history with its driver. Only a driver shown in this ride counts: the driver
- * fields still hold an earlier ride's driver until a new one is shown.
- */
-export function recordRide(app: App): void {
-  if (!app.rideDriverShown) return;
-  const user = ensureUserMgr(app);
-  addServiceToHistory(app, user.serviceAddress, user.serviceDate, user.taxiDriver, user.taxiPlate);
-}
-
 /** "Abordé": records the ride, then ends it on the service. */
 export function endUserService(app: App): void {
   recordRide(app);
@@ -91,7 +68,7 @@ export function endUserService(app: App): void {
 /** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
 export function endTaxiService(app: App): void {
   app.loading.show('Finalizando servicio');
-  app.service.endService(ensureUserMgr(app).userId, {
+  app.service.endService(app.userMgr.userId, {
     reply: (document) => {
       app.loading.hide();
       if (isSet(asObject(document).success)) cancelTaxiOpts(app);
@@ -101,44 +78,4 @@ export function endTaxiService(app: App): void {
       app.connectionAlert();
     },
   });
-}
-
-/** The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown. */
-export function cancelTaxiOpts(app: App): void {
-  const user = ensureUserMgr(app);
-  app.activeService = false;
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
-  closeRidePanel(app);
-  show(findById('confirmFromMap'));
-  if (app.positionMgr) {
-    show(findById('markerCenter'));
-    app.positionMgr.findingLocation = false;
-  }
-  hide(findById('cancelFromMap'));
-  showRideAddress(null, null);
-  showCheckCode('');
-  showTsMessage(null);
-  showWaiting();
-  showRideButton('saveAddressBtn', true);
-  showRideButton('serviceBtns', false);
-  showRideButton('chatBtn', false);
-  clearChat(false);
-  const map = app.mapMgr;
-  if (map) {
-    map.clearOverlays();
-    map.driverMarker = null;
-    map.userMarker = null;
-  }
-  app.getServiceTries = 0;
-  lastLocation(app);
-  user.isArrived = false;
-  app.rideDriverShown = false;
-  if (user.addressId !== null) {
-    user.addressId = null;
-    const list = findById<HTMLSelectElement>('selectAddresList');
-    if (list) list.value = 'choose-one';
-  }
-  iconStatusBar(app, 'stopNotification');
-  app.goTo('mapPage');
 }

@@ -1,20 +1,20 @@
-import { ensureUserMgr, requesterFields } from '../app/account';
+import { requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
 import { checkCode, usablePoint } from '../app/values';
 import { iconStatusBar } from '../device/foreground';
-import { findById, hide, show } from '../screens/dom';
 import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
+import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi } from './assignment';
-import { openRidePanel, showCheckCode, showRideAddress, showRideButton } from './ridePanel';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
+import { openRidePanel, showCheckCode, showRideAddress, showRideButton } from './rideView';
 
 const HINT_MS = 5000;
 
 /** "Pedir taxi": checks the city and the pickup text, asks for confirmation, sends the request. */
 export function regUserService(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   if (!checkCity(user)) {
     app.notification('Aún no estamos en tu ciudad, lo sentimos.', 'Información');
     return;
@@ -53,7 +53,7 @@ export function regUserService(app: App): void {
 
 /** True when the text differs from the geocoded address; a never-geocoded pickup accepts any text. */
 export function checkAddress(app: App, text: string): boolean {
-  const geocoded = app.userMgr?.addressMap ?? null;
+  const geocoded = app.userMgr.addressMap;
   return geocoded === null || text !== geocoded;
 }
 
@@ -93,7 +93,7 @@ function requestHandlers(app: App, fromMap: boolean): Handlers {
     reply: (document) => {
       const reply = asObject(document);
       if (isSet(reply.success)) {
-        if (fromMap) ensureUserMgr(app).serviceAddress = pickupText();
+        if (fromMap) app.userMgr.serviceAddress = pickupText();
         onRegisteredService(app, reply);
         return;
       }
@@ -116,7 +116,7 @@ function showRideLayout(): void {
 /** Puts the passenger marker on the pickup point, moving one already placed. */
 function placeUserMarker(app: App, keepExisting: boolean): void {
   const map = app.mapMgr;
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const point = usablePoint(user.lat, user.lng);
   if (!map?.map) return;
   if (!map.userMarker) {
@@ -129,7 +129,7 @@ function placeUserMarker(app: App, keepExisting: boolean): void {
 
 /** The service accepted the request: the ride starts waiting for a driver. */
 export function onRegisteredService(app: App, reply: ReplyObject): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   app.activeService = true;
   app.rideDriverShown = false;
   user.serviceDate = textOf(reply.date);
@@ -150,7 +150,7 @@ export function onRegisteredService(app: App, reply: ReplyObject): void {
 
 /** The service already holds a ride for this passenger: take it over and look for its driver at once. */
 export function getUserService(app: App, reply: ReplyObject): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   iconStatusBar(app, 'showNotification');
   app.activeService = true;
   app.rideDriverShown = false;

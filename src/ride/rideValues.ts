@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import { findById } from '../screens/dom';
+import { findById } from '../ui/dom';
 
 /** The assignment poll's rate while a ride waits for a driver. */
 export const ASSIGNMENT_POLL_MS = 20_000;
@@ -25,5 +25,5 @@ export function tipSuffix(text: string): string {
 
 /** Whether the ride's pickup is a saved address. */
 export function pickupIsSaved(app: App): boolean {
-  return (app.userMgr?.addressId ?? null) !== null;
+  return app.userMgr.addressId !== null;
 }

@@ -1,8 +1,7 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
-import { el, redLine } from '../screens/dom';
 import { asObject, isSet } from '../service/reply';
-import { showTsMessage } from './ridePanel';
+import { el, redLine } from '../ui/dom';
+import { showTsMessage } from './rideView';
 
 /** The ride's time and day for the share text: " a las 3:40 pm de 2024-05-01" from "2024-05-01 3:40 pm". */
 export function sharedWhen(serviceDate: string | null): string {
@@ -19,7 +18,7 @@ export function shareServiceInfo(app: App): void {
     sendTrustEmail(app);
     return;
   }
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const text =
     `Hola acabo de pedir un taxi en la direccion: ${user.serviceAddress ?? ''}${sharedWhen(user.serviceDate)}` +
     `, me recogio el taxista: ${user.taxiDriver ?? ''}, placa ${user.taxiPlate ?? ''}. Descarga Movira en `;
@@ -28,7 +27,7 @@ export function shareServiceInfo(app: App): void {
 
 /** Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel. */
 export function sendTrustEmail(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   if ((user.trustedEmail ?? '').length <= 5) {
     showTsMessage(redLine('Primero debes guardar un contacto de confianza en tus datos personales!'));
     return;

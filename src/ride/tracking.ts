@@ -1,28 +1,28 @@
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { openApp } from '../device/foreground';
 import type { LatLng } from '../platform/maps';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { getAssignedTaxi } from './assignment';
-import { addChatMsg, clearChat } from './chat';
+import { addChatMsg } from './chat';
 import { distanceText, metresBetween } from './distance';
-import { cancelTaxiOpts, recordRide } from './finish';
-import { closeRidePanel, showDistance, showRideButton, showTsMessage, showWaiting } from './ridePanel';
-import { ASSIGNMENT_POLL_MS } from './rideValues';
+import { cancelTaxiOpts, recordRide } from './reset';
+import { closeRidePanel, showDistance } from './rideView';
 
 /** How long the taxi marker glides to each new point: most of a poll period, so it seems to drive. */
 const GLIDE_MS = 2500;
 const CHAT_SEPARATOR = '!mVr!';
 
-/** One position poll. Each valid answer moves the taxi, then acts on the ride's state, then adds chat lines. */
-export function getAssignedDriverPos(app: App): void {
-  app.service.getDriverPos(ensureUserMgr(app).userId, {
+/**
+ * One position poll. Each valid answer moves the taxi, then acts on the ride's state, then adds chat lines.
+ * A driver who left the ride hands it to `onDropOut`, which starts the search again.
+ */
+export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
+  app.service.getDriverPos(app.userMgr.userId, {
     reply: (document) => {
       const reply = asObject(document);
       if (!isSet(reply.success)) return;
       moveTaxi(app, reply);
-      applyRideState(app, reply);
+      applyRideState(app, reply, onDropOut);
       if (isSet(reply.chatMsg)) {
         for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
           addChatMsg(app, piece, false);
@@ -34,7 +34,7 @@ export function getAssignedDriverPos(app: App): void {
 
 /** A new point moves the taxi marker, never the map; an answer without a usable point leaves it. */
 function moveTaxi(app: App, reply: ReplyObject): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const marker = app.mapMgr?.driverMarker;
   if (!marker) return;
   const point = usablePoint(reply.lat, reply.lng);
@@ -48,17 +48,17 @@ function moveTaxi(app: App, reply: ReplyObject): void {
 
 /** The distance line under the driver, from the taxi's point to the pickup. */
 export function showDriverDistance(app: App, taxi: LatLng): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const pickup = usablePoint(user.lat, user.lng);
   showDistance(pickup ? distanceText(metresBetween(taxi, pickup)) : '');
 }
 
-function applyRideState(app: App, reply: ReplyObject): void {
-  const user = ensureUserMgr(app);
+function applyRideState(app: App, reply: ReplyObject, onDropOut: () => void): void {
+  const user = app.userMgr;
   if (isSet(reply.arrived) && !user.isArrived) {
     if (app.activeService) onArrival(app);
   } else if (!isSet(reply.active)) {
-    if (app.activeService && app.mapMgr?.driverMarker) onDropOut(app);
+    if (app.activeService && app.mapMgr?.driverMarker) onDropOut();
   } else if (isSet(reply.finish)) {
     if (app.activeService) {
       closeRidePanel(app);
@@ -70,26 +70,7 @@ function applyRideState(app: App, reply: ReplyObject): void {
 
 function onArrival(app: App): void {
   openApp(app);
-  ensureUserMgr(app).isArrived = true;
+  app.userMgr.isArrived = true;
   app.notification('Su taxi lo está esperando, que tenga un buen viaje!', 'Información');
   app.standardNotify();
-}
-
-/** The driver left the ride: back to waiting for a driver, with a fresh count. */
-function onDropOut(app: App): void {
-  const map = app.mapMgr;
-  ensureUserMgr(app).isArrived = false;
-  map?.driverMarker?.remove();
-  if (map) map.driverMarker = null;
-  app.rideDriverShown = false;
-  app.stopPoll('getDriverPosInterval');
-  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
-  app.getServiceTries = 0;
-  getAssignedTaxi(app);
-  showRideButton('serviceBtns', false);
-  showRideButton('chatBtn', false);
-  showWaiting();
-  showTsMessage(null);
-  clearChat(true);
-  app.notification('El taxista tuvo un inconveniente, estamos asignandote otro taxi.', 'Información');
 }

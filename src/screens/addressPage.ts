@@ -2,8 +2,8 @@ import '../styles/address.css';
 import { deleteAddressPopup } from '../address/deleteAddress';
 import { getListItems, PAGE_LIST, unfilledEntry } from '../address/listItems';
 import type { App } from '../app/app';
-import { byId, el, header, loadingImage } from './dom';
-import type { ScreenDef } from './screens';
+import { byId, el, header, loadingImage } from '../ui/dom';
+import type { ScreenDef } from '../ui/screens';
 
 function build(app: App): HTMLElement {
   return el(
@@ -39,17 +39,11 @@ function build(app: App): HTMLElement {
 function onShow(app: App): void {
   byId<HTMLSelectElement>(PAGE_LIST).disabled = true;
   byId('apMessage').replaceChildren(el('br'), 'Cargando direcciones...', loadingImage());
-  getListItems(
-    app,
-    'address.php',
-    { action: 'getUserAddress', user: app.userMgr?.userId ?? null },
-    PAGE_LIST,
-    {
-      enable: true,
-      messageArea: 'apMessage',
-      asked: false,
-    },
-  );
+  getListItems(app, 'address.php', { action: 'getUserAddress', user: app.userMgr.userId }, PAGE_LIST, {
+    enable: true,
+    messageArea: 'apMessage',
+    asked: false,
+  });
 }
 
 /** The addresses screen: the saved addresses, to delete the ones the passenger no longer wants. */

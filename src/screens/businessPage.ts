@@ -1,6 +1,5 @@
 import '../styles/business.css';
 import type { App } from '../app/app';
-import { checkSession } from '../app/session';
 import {
   BUSINESS_PANEL,
   businessShowPanel,
@@ -8,10 +7,10 @@ import {
   showAssignedDriver,
 } from '../business/businessRides';
 import { loadBusinessMap } from '../map/mapLoader';
-import { byId, el } from './dom';
-import { fixgeometry } from './geometry';
-import { Panel } from './panel';
-import type { ScreenDef } from './screens';
+import { byId, el } from '../ui/dom';
+import { fixgeometry } from '../ui/geometry';
+import { Panel } from '../ui/panel';
+import type { ScreenDef } from '../ui/screens';
 
 function build(app: App): HTMLElement {
   app.businessDriverInfo = (record) => showAssignedDriver(app, record);
@@ -76,7 +75,7 @@ function build(app: App): HTMLElement {
 }
 
 function onShow(app: App): void {
-  checkSession(app);
+  app.flows.checkSession();
   fixgeometry('businessPage', '');
   const mapMgr = app.mapMgr;
   // A map already in this screen keeps its ride markers; building it again would drop them.

@@ -1,7 +1,7 @@
 import helpLocate from '../img/helpLocate.svg';
 import helpRequest from '../img/helpRequest.svg';
 import { MARKER_PICTURES } from '../img/icons';
-import { el } from './dom';
+import { el } from '../ui/dom';
 
 /** The help text: three steps with two drawings between them, and a closing tip. */
 export function helpContent(): HTMLElement[] {

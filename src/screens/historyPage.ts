@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { userHistory } from '../history/history';
-import { el, header } from './dom';
-import type { ScreenDef } from './screens';
+import { el, header } from '../ui/dom';
+import type { ScreenDef } from '../ui/screens';
 import '../styles/history.css';
 
 function build(app: App): HTMLElement {

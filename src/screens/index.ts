@@ -1,8 +1,8 @@
 import type { App } from '../app/app';
+import type { LazyScreenDef, ScreenDef } from '../ui/screens';
 import { chatPage } from './chatPage';
 import { emptyPage } from './emptyPage';
 import { mapPage } from './mapPage';
-import type { LazyScreenDef, ScreenDef } from './screens';
 import { welcomePage } from './welcomePage';
 
 /**

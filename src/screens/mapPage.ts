@@ -2,20 +2,19 @@ import { addressListPopup, buildAddressPopup } from '../address/addressPopup';
 import { runAddressShowSteps } from '../address/mapPageSteps';
 import { buildNewAddressPanel } from '../address/newAddressPanel';
 import type { App } from '../app/app';
-import { checkSession, logOut } from '../app/session';
 import type { GlyphName } from '../img/glyphs';
 import logo from '../img/logo.svg';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { endUserService, regUserService, servicePopup, shareApp } from '../ride/rideActions';
 import { buildRidePanel } from '../ride/ridePanel';
-import { setFrameworkDisabled, setInitialDisabled } from './buttons';
-import { byId, el, findById, hide } from './dom';
-import { fixgeometry } from './geometry';
-import { glyph } from './glyph';
+import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
+import { byId, el, findById, hide } from '../ui/dom';
+import { fixgeometry } from '../ui/geometry';
+import { glyph } from '../ui/glyph';
+import { Panel } from '../ui/panel';
+import type { ScreenDef } from '../ui/screens';
 import { notiHelp } from './help';
-import { Panel } from './panel';
-import type { ScreenDef } from './screens';
 import '../styles/map.css';
 
 function navEntry(id: string, caption: string, icon: GlyphName, onTap: () => void): HTMLElement {
@@ -56,7 +55,7 @@ function buildMenu(app: App): Panel {
         entry('Compartir app', () => shareApp(app)),
         entry('Cerrar sesión', () => {
           menu.close();
-          logOut(app, true);
+          app.flows.logOut(true);
         }),
       ),
     ),
@@ -188,11 +187,11 @@ function onShow(app: App): void {
   if (app.firstLoad) {
     app.firstLoad = false;
     loadUserMap(app);
-    checkSession(app);
+    app.flows.checkSession();
   } else if (app.mapMgr?.mapReady) {
     app.mapMgr.fixMapSize();
   }
-  if (app.userMgr?.newUser) {
+  if (app.userMgr.newUser) {
     notiHelp(app);
     app.screens.discard('regUserPage');
   }

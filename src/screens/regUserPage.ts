@@ -1,9 +1,9 @@
 import { registerUser } from '../account/signIn';
 import type { App } from '../app/app';
 import '../styles/account.css';
-import { byId, el, header } from './dom';
-import { form, labelledInput } from './forms';
-import type { ScreenDef } from './screens';
+import { byId, el, header } from '../ui/dom';
+import { form, labelledInput } from '../ui/forms';
+import type { ScreenDef } from '../ui/screens';
 
 function build(app: App): HTMLElement {
   return el(

@@ -1,9 +1,9 @@
 import { rememberUser } from '../account/profile';
 import type { App } from '../app/app';
 import '../styles/account.css';
-import { el, header } from './dom';
-import { form } from './forms';
-import type { ScreenDef } from './screens';
+import { el, header } from '../ui/dom';
+import { form } from '../ui/forms';
+import type { ScreenDef } from '../ui/screens';
 
 function build(app: App): HTMLElement {
   return el(

@@ -1,4 +1,4 @@
-import { el } from './dom';
+import { el } from '../ui/dom';
 
 /** Each section of the terms of use: a title and its paragraphs. */
 const SECTIONS: [string, string[]][] = [

@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import '../styles/content.css';
-import { el, findById, header } from './dom';
-import type { ScreenDef } from './screens';
+import { el, findById, header } from '../ui/dom';
+import type { ScreenDef } from '../ui/screens';
 
 function fitTerms(): void {
   const area = findById('termsContent');

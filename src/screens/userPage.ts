@@ -1,11 +1,10 @@
 import { changePass, updateUser } from '../account/profile';
-import { ensureUserMgr } from '../app/account';
 import type { App } from '../app/app';
 import '../styles/account.css';
-import { byId, el, header } from './dom';
-import { form, labelledInput } from './forms';
-import { Panel } from './panel';
-import type { ScreenDef } from './screens';
+import { byId, el, header } from '../ui/dom';
+import { form, labelledInput } from '../ui/forms';
+import { Panel } from '../ui/panel';
+import type { ScreenDef } from '../ui/screens';
 
 function buildPasswordPanel(app: App): Panel {
   const panel: Panel = new Panel(
@@ -85,7 +84,7 @@ function build(app: App): HTMLElement {
 }
 
 function onShow(app: App): void {
-  const user = ensureUserMgr(app);
+  const user = app.userMgr;
   const fill = (id: string, value: string | null) => {
     byId<HTMLInputElement>(id).value = value ?? '';
   };

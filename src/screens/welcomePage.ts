@@ -4,9 +4,9 @@ import logo from '../img/logo.svg';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
 import '../styles/account.css';
-import { byId, el } from './dom';
-import { form } from './forms';
-import type { ScreenDef } from './screens';
+import { byId, el } from '../ui/dom';
+import { form } from '../ui/forms';
+import type { ScreenDef } from '../ui/screens';
 
 /** The two lines of the configured slogan, split at its line break. */
 function slogan(text: string): HTMLElement {

@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId } from '../../src/screens/dom';
+import { byId } from '../../src/ui/dom';
 import { bootApp, settle, type TestApp } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getListItems } from '../../src/address/listItems';
-import { isFrameworkDisabled, setFrameworkDisabled } from '../../src/screens/buttons';
-import { byId, isShown } from '../../src/screens/dom';
+import { isFrameworkDisabled, setFrameworkDisabled } from '../../src/ui/buttons';
+import { byId, isShown } from '../../src/ui/dom';
 import { settle } from '../fakes/app';
 import type { FakeMapWidget } from '../fakes/maps';
 import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK, WORK_VALUE } from './helpers';

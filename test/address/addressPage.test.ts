@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { logOut } from '../../src/app/session';
-import { byId } from '../../src/screens/dom';
+import { logOut } from '../../src/start/session';
+import { byId } from '../../src/ui/dom';
 import { settle } from '../fakes/app';
 import { choose, HOME, onMapPage, tap, texts, values, WORK } from './helpers';
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { MapManager } from '../../src/map/mapManager';
-import { byId } from '../../src/screens/dom';
+import { byId } from '../../src/ui/dom';
 import { bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 import type { FakeHttp } from '../fakes/http';
 

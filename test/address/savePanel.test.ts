@@ -2,9 +2,9 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { useFreeAddressField } from '../../src/address/newAddressPanel';
 import type { App } from '../../src/app/app';
 import { showDriverInfo } from '../../src/ride/assignment';
-import { cancelTaxiOpts } from '../../src/ride/finish';
+import { cancelTaxiOpts } from '../../src/ride/reset';
 import { regUserService } from '../../src/ride/rideActions';
-import { byId, isShown } from '../../src/screens/dom';
+import { byId, isShown } from '../../src/ui/dom';
 import { settle, type TestApp } from '../fakes/app';
 import { field, onMapPage, tap } from './helpers';
 
@@ -233,12 +233,12 @@ describe('"Cancelar" and a driver found meanwhile', () => {
 
 describe('the free address field for pickups outside Colombia', () => {
   test('replaces the street fields with a new, empty field each time', async () => {
-    const { app } = await onPickup('', 'USA');
-    useFreeAddressField(app);
+    await onPickup('', 'USA');
+    useFreeAddressField();
     expect(document.getElementById('naAddressList')).toBeNull();
     expect(document.getElementById('addressFirst')).toBeNull();
     field('completeAddress').value = '1600 Amphitheatre Pkwy';
-    useFreeAddressField(app);
+    useFreeAddressField();
     expect(field('completeAddress').value).toBe('');
     expect(document.querySelectorAll('#completeAddress')).toHaveLength(1);
   });
@@ -246,7 +246,7 @@ describe('the free address field for pickups outside Colombia', () => {
   test('is prefilled from the pickup text when empty, keeps what was typed, and is what "Guardar" sends', async () => {
     const { app, platform } = await onPickup('1600 Amphitheatre Pkwy', 'USA');
     if (app.userMgr) app.userMgr.addressMap = '';
-    useFreeAddressField(app);
+    useFreeAddressField();
     panel(app)?.open();
     expect(field('completeAddress').value).toBe('1600 Amphitheatre Pkwy');
     expect(app.userMgr?.addressMap).toBe('');
@@ -269,7 +269,7 @@ describe('the free address field for pickups outside Colombia', () => {
     ['the free field after a Colombian answer followed a foreign one', 'COL', true, 'Calle 5 #24A-91 libre'],
   ])('the form on screen is read: %s', async (_, country, free, sent) => {
     const { app, platform } = await onPickup('Calle 5 #24A-91', country);
-    if (free) useFreeAddressField(app);
+    if (free) useFreeAddressField();
     panel(app)?.open();
     if (free) field('completeAddress').value = 'Calle 5 #24A-91 libre';
     field('additionalInfo').value = 'Apto 301';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { logOut } from '../../src/app/session';
 import { registerPushDevice } from '../../src/device/push';
 import { MapManager } from '../../src/map/mapManager';
+import { logOut } from '../../src/start/session';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
 import { DRIVER, onMap } from '../ride/rideFixture';
 

@@ -1,9 +1,9 @@
 import { md5 } from 'js-md5';
 import { App } from '../../src/app/app';
-import { boot } from '../../src/app/boot';
 import type { Config } from '../../src/app/config';
 import type { Platform } from '../../src/platform/platform';
 import { globalTimers } from '../../src/platform/timers.web';
+import { boot } from '../../src/start/boot';
 import { FakeBridge, FakeDevice, FakeFeedback, FakePush, FakeShare } from './device';
 import { FakeDialogs } from './dialogs';
 import { FakeGeocoder, FakeGeolocation } from './geo';

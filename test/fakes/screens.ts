@@ -9,10 +9,10 @@ import { historyPage } from '../../src/screens/historyPage';
 import { mapPage } from '../../src/screens/mapPage';
 import { regUserPage } from '../../src/screens/regUserPage';
 import { rememberPage } from '../../src/screens/rememberPage';
-import type { ScreenDef } from '../../src/screens/screens';
 import { termsPage } from '../../src/screens/termsPage';
 import { userPage } from '../../src/screens/userPage';
 import { welcomePage } from '../../src/screens/welcomePage';
+import type { ScreenDef } from '../../src/ui/screens';
 
 /** Every screen, loaded up front, so that a test's screen changes happen at once. */
 export const ALL_SCREENS: ScreenDef<App>[] = [

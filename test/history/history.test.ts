@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { logOut } from '../../src/app/session';
 import { addServiceToHistory } from '../../src/history/history';
+import { logOut } from '../../src/start/session';
 import { settle } from '../fakes/app';
 import { button, click, onMap } from '../ride/rideFixture';
 

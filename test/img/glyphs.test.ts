@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GLYPHS, type GlyphName, glyphUrl } from '../../src/img/glyphs';
-import { glyph } from '../../src/screens/glyph';
+import { glyph } from '../../src/ui/glyph';
 
 const names = Object.keys(GLYPHS) as GlyphName[];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { loadBusinessMap, loadUserMap } from '../../src/map/mapLoader';
 import { MapManager } from '../../src/map/mapManager';
-import { byId } from '../../src/screens/dom';
+import { byId } from '../../src/ui/dom';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { centerGetPos, lastLocation } from '../../src/map/locate';
 import { colombianAddress, getAddress, neighbourhoodOf } from '../../src/map/pickupAddress';
-import { isFrameworkDisabled, isInitialDisabled } from '../../src/screens/buttons';
-import { byId, el } from '../../src/screens/dom';
+import { isFrameworkDisabled, isInitialDisabled } from '../../src/ui/buttons';
+import { byId, el } from '../../src/ui/dom';
 import { bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { isFrameworkDisabled } from '../../src/screens/buttons';
-import { byId } from '../../src/screens/dom';
+import { isFrameworkDisabled } from '../../src/ui/buttons';
+import { byId } from '../../src/ui/dom';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 
 const CALI = {

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { MARKER_PICTURES } from '../../src/img/icons';
 import { MapManager } from '../../src/map/mapManager';
-import { setFrameworkDisabled, setInitialDisabled } from '../../src/screens/buttons';
+import { setFrameworkDisabled, setInitialDisabled } from '../../src/ui/buttons';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
 import type { FakeMarker } from '../fakes/maps';
 

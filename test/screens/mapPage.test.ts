@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { byId } from '../../src/screens/dom';
+import { byId } from '../../src/ui/dom';
 import { bootApp, PASSENGER_SESSION, type TestApp } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { el } from '../../src/screens/dom';
-import { type ScreenDef, Screens } from '../../src/screens/screens';
+import { el } from '../../src/ui/dom';
+import { type ScreenDef, Screens } from '../../src/ui/screens';
 import { settle } from '../fakes/app';
 
 function stack() {

@@ -33,9 +33,3 @@ export class DriverMgr {
 function coordinate(value: unknown): number | string | null {
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
-
-/** A ride id as the service gives it (a whole number, or its text); anything else is none. */
-export function rideId(value: unknown): number | null {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
-}

@@ -1,5 +1,5 @@
-import type { App } from './app';
-import { hasSession } from './session';
+import type { App } from '../app/app';
+import { hasSession } from '../app/session';
 
 /** The first screen, from the stored session alone. */
 export function firstScreen(app: App): 'welcomePage' | 'emptyPage' | 'businessPage' {

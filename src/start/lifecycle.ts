@@ -1,10 +1,9 @@
+import type { App } from '../app/app';
 import { goHome, iconStatusBar } from '../device/foreground';
 import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
-import { ensureUserMgr } from './account';
-import type { App } from './app';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -19,7 +18,7 @@ export function onDeviceReady(app: App): void {
   device.on('menubutton', () => onMenuKeyDown(app));
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
-  ensureUserMgr(app);
+  app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
     app.positionMgr.findPosition('user');
@@ -89,7 +88,7 @@ export function onResume(app: App): void {
     !map.driverMarker &&
     !app.isBusiness()
   ) {
-    ensureUserMgr(app).showAds = true;
+    app.userMgr.showAds = true;
     centerGetPos(app);
   }
 }

@@ -1,11 +1,12 @@
+import { App } from '../app/app';
+import type { Config } from '../app/config';
 import type { Platform } from '../platform/platform';
 import { SCREENS } from '../screens';
-import { Loading } from '../screens/loading';
-import { type LazyScreenDef, type ScreenDef, Screens } from '../screens/screens';
-import { App } from './app';
-import type { Config } from './config';
+import { Loading } from '../ui/loading';
+import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady } from './lifecycle';
-import { startApp } from './start';
+import { startApp } from './router';
+import { checkSession, logOut } from './session';
 
 /** Builds the app on a platform and a configuration, and opens its first screen. */
 export function boot(
@@ -15,7 +16,10 @@ export function boot(
   screenDefs: readonly (ScreenDef<App> | LazyScreenDef<App>)[] = SCREENS,
 ): App {
   const screens = new Screens<App>(root);
-  const app = new App(platform, config, screens, new Loading(root));
+  const app: App = new App(platform, config, screens, new Loading(root), {
+    checkSession: () => checkSession(app),
+    logOut: (close) => logOut(app, close),
+  });
   screens.attach(app);
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { checkSession, getUserInfo, logOut } from '../../src/app/session';
+import { checkSession, getUserInfo, logOut } from '../../src/start/session';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());

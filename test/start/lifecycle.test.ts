@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { pauseMinutes } from '../../src/app/lifecycle';
 import { MapManager } from '../../src/map/mapManager';
+import { pauseMinutes } from '../../src/start/lifecycle';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 
 beforeEach(() => {

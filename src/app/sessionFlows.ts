@@ -1,0 +1,10 @@
+/**
+ * The session flows that start-up provides to the screens: they reach features that the screens' own
+ * layer cannot name, so start-up hands them in when it builds the app.
+ */
+export interface SessionFlows {
+  /** Restores the passenger record from the store, or refreshes it from the service. */
+  checkSession(): void;
+  /** Signs out; `close` leaves the app where the platform can. */
+  logOut(close: boolean): void;
+}
