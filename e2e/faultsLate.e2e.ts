@@ -325,6 +325,9 @@ describe('replies to requests the passenger left behind', () => {
     await page.fill('#confirmPass', 'otraClave1');
     await page.click('#changePassBtn');
     await late.came;
+    // The first back closes the password panel, the second leaves the screen.
+    await page.goBack();
+    await page.locator('#passwordPanel').waitFor({ state: 'hidden' });
     await page.goBack();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await land(page, () => late.release());

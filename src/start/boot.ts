@@ -4,7 +4,7 @@ import type { Platform } from '../platform/platform';
 import { SCREENS } from '../screens';
 import { Loading } from '../ui/loading';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
-import { onDeviceReady } from './lifecycle';
+import { onDeviceReady, onEscapeKey } from './lifecycle';
 import { startApp } from './router';
 import { checkSession, logOut } from './session';
 
@@ -21,6 +21,7 @@ export function boot(
     logOut: (close) => logOut(app, close),
   });
   screens.attach(app);
+  root.addEventListener('keydown', (event) => onEscapeKey(app, event));
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);
   return app;

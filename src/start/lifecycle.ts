@@ -4,6 +4,7 @@ import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { PositionMgr } from '../map/positionMgr';
+import { closeTopLayer } from '../ui/layer';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -93,10 +94,23 @@ export function onResume(app: App): void {
   }
 }
 
+/** Closes the panel or popup on top of the displayed screen; tells whether there was one. */
+function closeTopLayerOf(app: App): boolean {
+  return closeTopLayer([...app.popups.values(), ...app.panels.values()]);
+}
+
+/** The back key closes the panel or popup on top first; only then does it act for the screen. */
 export function onBackKeyDown(app: App): void {
+  if (closeTopLayerOf(app)) return;
   const screen = app.activeScreen();
   if (screen === 'mapPage' || screen === 'welcomePage') notiExit(app);
   else if (screen !== 'businessPage') app.screens.back();
+}
+
+/** Escape closes the panel or popup on top. An app dialog lies outside the screens and answers it itself. */
+export function onEscapeKey(app: App, event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (closeTopLayerOf(app)) event.preventDefault();
 }
 
 export function onMenuKeyDown(app: App): void {

@@ -1,4 +1,5 @@
 import { el } from './dom';
+import { type Layer, LayerFocus } from './layer';
 
 export interface PanelOptions {
   side: 'left' | 'right';
@@ -7,10 +8,11 @@ export interface PanelOptions {
   label: string;
 }
 
-/** A panel that slides in over its screen from the left or right edge. */
-export class Panel {
+/** A panel that slides in over its screen from the left or right edge, holding the focus while open. */
+export class Panel implements Layer {
   readonly element: HTMLElement;
   private readonly overlay: HTMLElement;
+  private readonly focus: LayerFocus;
   private beforeOpen: (() => void) | null = null;
 
   constructor(
@@ -24,6 +26,7 @@ export class Panel {
       { id, class: `panel panel-${options.side}`, 'aria-label': options.label, hidden: true },
       ...content,
     );
+    this.focus = new LayerFocus(this.element, [this.overlay, this.element]);
     if (options.dismissible) {
       this.overlay.addEventListener('click', () => this.close());
       this.watchSwipe();
@@ -45,9 +48,12 @@ export class Panel {
     this.beforeOpen?.();
     this.overlay.hidden = false;
     this.element.hidden = false;
+    this.focus.hold();
   }
 
   close(): void {
+    if (!this.isOpen()) return;
+    this.focus.release();
     this.overlay.hidden = true;
     this.element.hidden = true;
   }
@@ -59,6 +65,10 @@ export class Panel {
 
   isOpen(): boolean {
     return !this.element.hidden;
+  }
+
+  isOnTop(): boolean {
+    return this.isOpen() && this.focus.isOnTop();
   }
 
   private watchSwipe(): void {

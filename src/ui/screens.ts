@@ -126,6 +126,7 @@ export class Screens<Ctx = unknown> {
       screen.id = id;
       screen.dataset.screen = id;
       screen.classList.add('screen');
+      screen.tabIndex = -1;
       this.root.append(screen);
     }
     // Only the screens whose state changes are written: setting even an unchanged `hidden` has the browser
@@ -135,6 +136,8 @@ export class Screens<Ctx = unknown> {
       if (other.hidden !== hidden) other.hidden = hidden;
     }
     this.history.push(id);
+    // The focus starts at the top of the coming screen; its show may move it on (into a panel it opens).
+    if (!screen.contains(screen.ownerDocument.activeElement)) screen.focus({ preventScroll: true });
     def.onShow?.(this.ctx);
     for (const listener of this.showListeners) listener(id);
   }

@@ -253,6 +253,29 @@ describe('back and menu keys', () => {
     expect(app.activeScreen()).toBe('mapPage');
   });
 
+  test('back and Escape close the panel or popup on top first, the focus going back to its opener', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const menu = app.panels.get('menuPanel');
+    const opener = document.getElementById('home') as HTMLElement;
+    opener.focus();
+    opener.click();
+    expect(menu?.element.contains(document.activeElement)).toBe(true);
+    platform.device.fire('backbutton');
+    expect(menu?.isOpen()).toBe(false);
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
+
+    const addresses = app.popups.get('addressListPop');
+    addresses?.open();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(escape);
+    expect(addresses?.isOpen()).toBe(false);
+    expect(escape.defaultPrevented).toBe(true);
+    platform.device.fire('backbutton');
+    expect(platform.dialogs.last().message).toBe('Desea salir de Movira?');
+  });
+
   test('the menu key opens and closes the menu on the map screen only', () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
