@@ -268,10 +268,10 @@ describe('back and menu keys', () => {
 
     const addresses = app.popups.get('addressListPop');
     addresses?.open();
-    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-    document.activeElement?.dispatchEvent(escape);
+    const escapeKey = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(escapeKey);
     expect(addresses?.isOpen()).toBe(false);
-    expect(escape.defaultPrevented).toBe(true);
+    expect(escapeKey.defaultPrevented).toBe(true);
     platform.device.fire('backbutton');
     expect(platform.dialogs.last().message).toBe('Desea salir de Movira?');
   });
