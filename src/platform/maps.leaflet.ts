@@ -2,6 +2,9 @@ import 'leaflet/dist/leaflet.css';
 import { Icon, Map as LeafletMap, Marker, TileLayer } from './leaflet';
 import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
+/** Whether the person asked for less motion: the map then jumps where it would glide or zoom smoothly. */
+const stillMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
 function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   let animation = 0;
   const stop = () => {
@@ -12,7 +15,7 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
     getPosition: () => marker.getLatLng(),
     setPosition(position, animateMs) {
       stop();
-      if (!animateMs || !map.hasLayer(marker)) {
+      if (!animateMs || stillMotion() || !map.hasLayer(marker)) {
         marker.setLatLng(position);
         return;
       }
@@ -79,14 +82,22 @@ function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
 }
 
 function leafletWidget(container: HTMLElement): MapWidget {
-  const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
+  const still = stillMotion();
+  const map = new LeafletMap(container, {
+    zoomControl: false,
+    attributionControl: true,
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
+    inertia: !still,
+  });
   endKeyPansAsDrags(map, container);
   return {
     addTileLayer: (urlTemplate, attribution) => {
       new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
     },
     setView: (center, zoom) => {
-      map.setView([center.lat, center.lng], zoom);
+      map.setView([center.lat, center.lng], zoom, { animate: !stillMotion() });
     },
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),
@@ -96,7 +107,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
           [b.south, b.west],
           [b.north, b.east],
         ],
-        { padding: [40, 40], maxZoom: 17 },
+        { padding: [40, 40], maxZoom: 17, animate: !stillMotion() },
       );
     },
     invalidateSize: () => {
