@@ -4,14 +4,15 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
 export interface Layer {
   /** Open, on the displayed screen, and not covered by another layer. */
   isOnTop(): boolean;
-  close(): void;
+  /** Closes it as its own cancel control would. */
+  dismiss(): void;
 }
 
 /** Closes the layer on top, if there is one; tells whether it did. */
 export function closeTopLayer(layers: Iterable<Layer>): boolean {
   for (const layer of layers) {
     if (!layer.isOnTop()) continue;
-    layer.close();
+    layer.dismiss();
     return true;
   }
   return false;

@@ -6,6 +6,8 @@ export interface PanelOptions {
   /** Closes on a tap outside the panel and on a swipe toward its edge. */
   dismissible: boolean;
   label: string;
+  /** What a tap outside, Escape and the back key do instead of closing it, as its own cancel button does. */
+  onDismiss?: () => void;
 }
 
 /** A panel that slides in over its screen from the left or right edge, holding the focus while open. */
@@ -28,7 +30,7 @@ export class Panel implements Layer {
     );
     this.focus = new LayerFocus(this.element, [this.overlay, this.element]);
     if (options.dismissible) {
-      this.overlay.addEventListener('click', () => this.close());
+      this.overlay.addEventListener('click', () => this.dismiss());
       this.watchSwipe();
     }
   }
@@ -58,6 +60,12 @@ export class Panel implements Layer {
     this.element.hidden = true;
   }
 
+  /** Closes the panel the way its person asked it to go away. */
+  dismiss(): void {
+    if (this.options.onDismiss) this.options.onDismiss();
+    else this.close();
+  }
+
   toggle(): void {
     if (this.isOpen()) this.close();
     else this.open();
@@ -81,7 +89,7 @@ export class Panel implements Layer {
       if (startX === null || endX === undefined) return;
       const moved = endX - startX;
       if ((this.options.side === 'left' && moved < -60) || (this.options.side === 'right' && moved > 60))
-        this.close();
+        this.dismiss();
       startX = null;
     });
   }

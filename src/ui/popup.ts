@@ -21,7 +21,7 @@ export class Popup implements Layer {
     this.backdrop = el('div', { class: 'popup-backdrop', hidden: true }, this.element);
     this.focus = new LayerFocus(this.element, [this.backdrop]);
     this.backdrop.addEventListener('click', (e) => {
-      if (dismissible && e.target === this.backdrop) this.close();
+      if (dismissible && e.target === this.backdrop) this.dismiss();
     });
   }
 
@@ -51,6 +51,10 @@ export class Popup implements Layer {
 
   isOpen(): boolean {
     return !this.backdrop.hidden;
+  }
+
+  dismiss(): void {
+    this.close();
   }
 
   isOnTop(): boolean {
