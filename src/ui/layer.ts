@@ -42,6 +42,27 @@ export class LayerFocus {
     private readonly parts: readonly HTMLElement[],
   ) {
     box.tabIndex = -1;
+    box.addEventListener('keydown', (event) => this.wrapTab(event));
+  }
+
+  private controls(): HTMLElement[] {
+    return [...this.box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isUsable);
+  }
+
+  /** Tab past the last control comes back to the first, Shift+Tab before the first goes to the last. */
+  private wrapTab(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const controls = this.controls();
+    const first = controls[0];
+    const last = controls.at(-1);
+    const focused = this.box.ownerDocument.activeElement;
+    let next: HTMLElement | undefined;
+    if (event.shiftKey && (focused === first || focused === this.box)) next = last;
+    else if (!event.shiftKey && focused === last) next = first;
+    if (!first) next = this.box;
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
   }
 
   hold(): void {
@@ -54,8 +75,7 @@ export class LayerFocus {
     for (const child of this.madeInert) child.setAttribute('inert', '');
     this.uncovered = this.parts.filter((part) => part.hasAttribute('inert'));
     for (const part of this.uncovered) part.removeAttribute('inert');
-    const first = [...this.box.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isUsable);
-    (first ?? this.box).focus();
+    (this.controls()[0] ?? this.box).focus();
   }
 
   /** Called while the layer still shows; the focus moves only when it was in the layer or nowhere. */

@@ -63,6 +63,23 @@ describe('panels and popups hold the focus', () => {
     expect(closeTopLayer(layers)).toBe(false);
   });
 
+  test('Tab past the last control comes back to the first, Shift+Tab before the first goes to the last', () => {
+    const { first, panel } = screen();
+    const last = el('button', { type: 'button' }, 'Atrás');
+    panel.element.append(last, el('button', { type: 'button', disabled: true }, 'Apagado'));
+    panel.open();
+    const tab = (shiftKey: boolean) => {
+      const key = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.activeElement?.dispatchEvent(key);
+      return key.defaultPrevented;
+    };
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement).toBe(last);
+    expect(tab(false)).toBe(true);
+    expect(document.activeElement).toBe(first);
+    expect(tab(false)).toBe(false);
+  });
+
   test('a layer without controls takes the focus itself; a vanished opener leaves the focus on the screen', () => {
     const { root, opener, popup } = screen();
     popup.element.replaceChildren(el('p', {}, 'Sin botones'));
