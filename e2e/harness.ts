@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { ControlClient } from '../standin/controlClient';
 import { type Standin, type StandinOptions, startStandin } from '../standin/server';
 
@@ -60,6 +60,8 @@ export interface BrowserTest {
   page: Page;
   /** Errors thrown in the page, collected from `pageerror`; a test can assert that none happened. */
   pageErrors: Error[];
+  /** What the page's Content-Security-Policy refused; every test ends with none. */
+  refused: string[];
   /** Opens the client (or another path of the stand-in) in the test's page. */
   open(path?: string): Promise<Page>;
 }
@@ -70,7 +72,7 @@ export interface BrowserTest {
  * geolocation granted at `position`, a 360 × 640 viewport and the Spanish locale.
  */
 export function useBrowserTests(options: BrowserTestOptions = {}): BrowserTest {
-  const t = { pageErrors: [] as Error[] } as unknown as BrowserTest;
+  const t = { pageErrors: [] as Error[], refused: [] as string[] } as unknown as BrowserTest;
 
   beforeAll(async () => {
     t.standin = await startStandin({
@@ -101,6 +103,10 @@ export function useBrowserTests(options: BrowserTestOptions = {}): BrowserTest {
     t.page = await t.context.newPage();
     t.pageErrors = [];
     t.page.on('pageerror', (error) => t.pageErrors.push(error));
+    t.refused = [];
+    t.page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) t.refused.push(message.text());
+    });
     t.open = async (path = '/') => {
       await t.page.goto(`${t.url}${path}`);
       return t.page;
@@ -109,6 +115,7 @@ export function useBrowserTests(options: BrowserTestOptions = {}): BrowserTest {
 
   afterEach(async () => {
     await t.context?.close();
+    expect(t.refused, 'the client did something its Content-Security-Policy forbids').toEqual([]);
   });
 
   return t;

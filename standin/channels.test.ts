@@ -357,7 +357,6 @@ describe('tiles, config and the client', () => {
       serviceUrl: `${base}/api/`,
       tileUrl: `${base}/tiles/{z}/{x}/{y}.svg`,
       geocoderUrl: `${base}/geocoder`,
-      pushSenderId: expect.any(String),
       appWebAddress: expect.any(String),
       slogan: expect.stringMatching(/^[^\n]+\n[^\n]+$/),
       pushUrl: `${base}/push`,

@@ -9,6 +9,7 @@ import {
 } from './db';
 import { driverById, drivers } from './drivers';
 import type { Fault, Faults } from './faults';
+import { FIELD_LIMIT, type Limits } from './limits';
 import type { PushHub, SentPush } from './push';
 import type { Settings } from './settings';
 import { driverInfoPush, type Simulator } from './simulator';
@@ -91,6 +92,9 @@ export class ControlError extends Error {
   }
 }
 
+/** Most rides, accounts and mails a list answers with (the console asks every second), and chat lines per ride. */
+export const LIST_LIMITS = { rides: 200, accounts: 500, mails: 200, chatLines: 50 };
+
 /** The operator's and the tests' hand on the stand-in; the control API and the console call it. */
 export class Control {
   constructor(
@@ -99,6 +103,7 @@ export class Control {
     private sim: Simulator,
     private push: PushHub,
     private faultList: Faults,
+    private limits: Limits,
   ) {}
 
   /** Back to the demo data: every ride, address change, mail, fault and queued push is gone. */
@@ -107,6 +112,7 @@ export class Control {
     this.sim.reset();
     this.faultList.clear();
     this.push.clear();
+    this.limits.clear();
     this.sim.clock.setScale(this.settings.timeScale);
     this.setSimulation({
       driverDelayMs: this.settings.driverDelayMs,
@@ -134,7 +140,10 @@ export class Control {
   }
 
   accounts(): AccountInfo[] {
-    return (this.db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[]).map((a) => ({
+    const rows = this.db
+      .prepare('SELECT * FROM accounts ORDER BY id LIMIT ?')
+      .all(LIST_LIMITS.accounts) as AccountRow[];
+    return rows.map((a) => ({
       id: String(a.id),
       email: a.email,
       name: a.name,
@@ -145,13 +154,30 @@ export class Control {
     }));
   }
 
+  /** The open rides and the latest others, at most `LIST_LIMITS.rides`, oldest first. */
   rides(): RideInfo[] {
-    const rows = this.db
-      .prepare(
-        'SELECT rides.*, accounts.email AS email FROM rides JOIN accounts ON accounts.id = account_id ORDER BY rides.id',
-      )
-      .all() as (RideRow & { email: string })[];
-    const chat = this.db.prepare('SELECT * FROM chat WHERE ride_id = ? ORDER BY id');
+    const open = OPEN_STATUSES.map((s) => `'${s}'`).join(',');
+    return this.rideInfos(
+      `SELECT * FROM (SELECT rides.*, accounts.email AS email FROM rides JOIN accounts ON accounts.id = account_id
+        ORDER BY rides.status IN (${open}) DESC, rides.id DESC LIMIT ?) ORDER BY id`,
+      LIST_LIMITS.rides,
+    );
+  }
+
+  ride(id: number): RideInfo {
+    const [ride] = this.rideInfos(
+      'SELECT rides.*, accounts.email AS email FROM rides JOIN accounts ON accounts.id = account_id WHERE rides.id = ?',
+      id,
+    );
+    if (!ride) throw new ControlError(404, `No existe el servicio ${id}.`);
+    return ride;
+  }
+
+  private rideInfos(sql: string, ...params: unknown[]): RideInfo[] {
+    const rows = this.db.prepare(sql).all(...params) as (RideRow & { email: string })[];
+    const chat = this.db.prepare(
+      'SELECT * FROM (SELECT * FROM chat WHERE ride_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
+    );
     return rows.map((r) => {
       const d = driverById(r.driver_id);
       return {
@@ -175,19 +201,13 @@ export class Control {
         driverLng: r.drv_lng,
         dropped: !!r.dropped,
         cancelOption: r.cancel_option,
-        chat: (chat.all(r.id) as ChatRow[]).map((c) => ({
+        chat: (chat.all(r.id, LIST_LIMITS.chatLines) as ChatRow[]).map((c) => ({
           fromDriver: !!c.from_driver,
           text: c.text,
           delivered: !!c.delivered,
         })),
       };
     });
-  }
-
-  ride(id: number): RideInfo {
-    const ride = this.rides().find((r) => r.id === id);
-    if (!ride) throw new ControlError(404, `No existe el servicio ${id}.`);
-    return ride;
   }
 
   drivers() {
@@ -200,7 +220,7 @@ export class Control {
   }
 
   move(rideId: number, lat: number, lng: number): RideInfo {
-    if (!Number.isFinite(lat) || !Number.isFinite(lng))
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180))
       throw new ControlError(400, 'Latitud o longitud no válida.');
     this.need(this.sim.move(rideId, lat, lng), rideId, 'no tiene taxista');
     return this.ride(rideId);
@@ -224,6 +244,7 @@ export class Control {
   /** A chat line from the ride's driver. */
   say(rideId: number, text: string): RideInfo {
     if (!text) throw new ControlError(400, 'Falta el texto del mensaje.');
+    if (text.length > FIELD_LIMIT) throw new ControlError(400, 'El mensaje es demasiado largo.');
     this.need(this.sim.say(rideId, text), rideId, 'no tiene taxista');
     return this.ride(rideId);
   }
@@ -275,19 +296,22 @@ export class Control {
     return this.time();
   }
 
+  /** The latest mails (at most `LIST_LIMITS.mails`), of one kind or all, oldest first. */
   mails(kind?: 'trust' | 'reminder'): MailInfo[] {
-    const rows = this.db.prepare('SELECT * FROM mails ORDER BY id').all() as MailRow[];
-    return rows
-      .filter((m) => !kind || m.kind === kind)
-      .map((m) => ({
-        id: m.id,
-        account: String(m.account_id),
-        kind: m.kind,
-        to: m.to_email,
-        toName: m.to_name,
-        subject: m.subject,
-        body: m.body,
-      }));
+    const rows = this.db
+      .prepare(
+        'SELECT * FROM (SELECT * FROM mails WHERE @kind IS NULL OR kind = @kind ORDER BY id DESC LIMIT @limit) ORDER BY id',
+      )
+      .all({ kind: kind ?? null, limit: LIST_LIMITS.mails }) as MailRow[];
+    return rows.map((m) => ({
+      id: m.id,
+      account: String(m.account_id),
+      kind: m.kind,
+      to: m.to_email,
+      toName: m.to_name,
+      subject: m.subject,
+      body: m.body,
+    }));
   }
 
   private need(done: unknown, rideId: number, why: string): void {

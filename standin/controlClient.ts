@@ -31,11 +31,13 @@ export interface SimTime {
 export class ControlClient {
   constructor(readonly base: string) {}
 
+  /** Writes always carry a JSON body: the stand-in refuses any other, so that no foreign page can write. */
   private async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const write = method !== 'GET';
     const response = await fetch(`${this.base}/control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: write ? { 'Content-Type': 'application/json' } : {},
+      body: write ? JSON.stringify(body ?? {}) : undefined,
     });
     const value = (await response.json()) as T & { error?: string };
     if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${value.error ?? ''}`);

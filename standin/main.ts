@@ -6,6 +6,8 @@ import { settingsFromEnv } from './settings';
 export type { Standin, StandinOptions } from './server';
 export { startStandin };
 
+const isLoopbackHost = (host: string) => host === 'localhost' || host === '::1' || host.startsWith('127.');
+
 /** Starts the stand-in from the environment's settings and stops it cleanly on Ctrl-C or SIGTERM. */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -15,7 +17,15 @@ async function main(): Promise<void> {
     password === 'movira123' ? password : `(${variable})`;
 
   console.log(`Movira (servicios de prueba) en ${url}/`);
-  console.log(`Consola del operador: ${url}/console/`);
+  if (standin.publicUrl !== url) console.log(`La aplicación usa la dirección ${standin.publicUrl}/`);
+  console.log(`Consola del operador: ${url}/console/ (solo desde este equipo)`);
+  if (!isLoopbackHost(settings.host)) {
+    console.warn(
+      `Atención: HOST=${settings.host} abre los servicios de prueba a la red. Cualquiera que los alcance y` +
+        ' conozca el número de una cuenta puede actuar como ese pasajero: el protocolo identifica al pasajero' +
+        ' solo por ese número. Úsalo solo en una red de confianza.',
+    );
+  }
   console.log('Cuentas de demostración:');
   console.log(
     `  pasajero  ${settings.passengerEmail} / ${shown(settings.passengerPassword, 'PASSENGER_PASSWORD')}`,

@@ -8,6 +8,7 @@ import {
   type RideRow,
 } from './db';
 import { driverById } from './drivers';
+import { FIELD_LIMIT, type Limits } from './limits';
 import type { Settings } from './settings';
 import { normalize } from './settings';
 import { driverFields, type Simulator } from './simulator';
@@ -19,6 +20,7 @@ export interface World {
   sim: Simulator;
   /** The advertisement image as base64, under its name. */
   ads: Map<string, string>;
+  limits: Limits;
 }
 
 /** One request: the form fields and the address photos are served under. */
@@ -40,6 +42,18 @@ class Fields {
     const t = this.text(name).trim();
     const v = Number(t);
     return t !== '' && Number.isFinite(v) ? v : null;
+  }
+  /** A latitude (limit 90) or longitude (limit 180) written as a decimal number; null for anything else. */
+  coordinate(name: string, limit: 90 | 180): number | null {
+    const t = this.text(name);
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+    const v = Number(t);
+    return Math.abs(v) <= limit ? v : null;
+  }
+  /** Whether some field is longer than any form of this service needs. */
+  oversized(): boolean {
+    for (const [name, value] of this.params) if (name.length + value.length > FIELD_LIMIT) return true;
+    return false;
   }
 }
 
@@ -64,6 +78,21 @@ function account(w: World, id: string): AccountRow | undefined {
 }
 
 const noAccount = () => refuse('El usuario no existe.');
+
+const tooManyGuesses = () =>
+  refuse('Demasiados intentos con una contraseña incorrecta. Espera unos minutos e intenta de nuevo.');
+
+/** Checks a password digest against the account's, counting wrong ones: a run of them locks the checks for a while. */
+function checkPassword(w: World, a: AccountRow, digest: string): 'right' | 'wrong' | 'locked' {
+  const key = String(a.id);
+  if (w.limits.passwords.spent(key)) return 'locked';
+  if (a.digest === digest.toLowerCase()) {
+    w.limits.passwords.forget(key);
+    return 'right';
+  }
+  w.limits.passwords.take(key);
+  return 'wrong';
+}
 
 /** Runs `then` with the account named by the field, or refuses. */
 function withAccount(
@@ -166,8 +195,8 @@ function registerRide(
   business: boolean,
   saved: boolean,
 ): RideRow | string {
-  const lat = f.number('lat');
-  const lng = f.number('lng');
+  const lat = f.coordinate('lat', 90);
+  const lng = f.coordinate('lng', 180);
   if (lat === null || lng === null) return 'La ubicación del servicio no es válida.';
   const city = f.text('city');
   if (!w.settings.cities.map(normalize).includes(city)) return 'Aún no estamos en tu ciudad, lo sentimos.';
@@ -246,8 +275,8 @@ const addressEndpoint: Record<string, Handler> = {
     ),
   ),
   addUserAddress: withAccount('user', (a, w, f) => {
-    const lat = f.number('lat');
-    const lng = f.number('lng');
+    const lat = f.coordinate('lat', 90);
+    const lng = f.coordinate('lng', 180);
     const name = f.text('address').trim();
     if (!name) return refuse('Escribe la dirección.');
     if (lat === null || lng === null) return refuse('La ubicación de la dirección no es válida.');
@@ -285,7 +314,9 @@ const moviraEndpoint: Record<string, Handler> = {
       | AccountRow
       | undefined;
     if (!a) return refuse('El correo no está registrado.');
-    if (a.digest !== f.text('pass').toLowerCase()) return refuse('La contraseña es incorrecta.');
+    const password = checkPassword(w, a, f.text('pass'));
+    if (password === 'locked') return tooManyGuesses();
+    if (password === 'wrong') return refuse('La contraseña es incorrecta.');
     const session = newToken();
     w.db.prepare('UPDATE accounts SET session = ? WHERE id = ?').run(session, a.id);
     const fields = { success: true, ...accountFields(w, { ...a, session }), ...businessFields(a) };
@@ -333,7 +364,9 @@ const taxiuserEndpoint: Record<string, Handler> = {
     return { success: true, msg: 'Te enviamos un correo con los pasos para recuperar tu contraseña.' };
   },
   changePass: withAccount('userId', (a, w, f) => {
-    if (a.digest !== f.text('actual').toLowerCase()) return refuse('La contraseña actual no es correcta.');
+    const password = checkPassword(w, a, f.text('actual'));
+    if (password === 'locked') return tooManyGuesses();
+    if (password === 'wrong') return refuse('La contraseña actual no es correcta.');
     const next = f.text('newPass');
     if (!isDigest(next)) return refuse('La nueva contraseña no es válida.');
     w.db.prepare('UPDATE accounts SET digest = ? WHERE id = ?').run(next.toLowerCase(), a.id);
@@ -437,6 +470,8 @@ const taxiserviceEndpoint: Record<string, Handler> = {
     if (!ride?.driver_id) return refuse('No tienes un taxista asignado.');
     if (!driverById(ride.driver_id)?.chat) return refuse('Este taxista no tiene chat.');
     if (!text) return refuse('Escribe un mensaje.');
+    if (!w.limits.chat.take(String(ride.id)))
+      return refuse('Espera un momento antes de enviar otro mensaje.');
     w.db
       .prepare('INSERT INTO chat (ride_id, from_driver, text, created_at) VALUES (?, 0, ?, ?)')
       .run(ride.id, text, Date.now());
@@ -535,6 +570,7 @@ export function handleAction(w: World, endpoint: string, req: ActionRequest): Re
   const actions = endpoints[endpoint];
   if (!actions) return undefined;
   const f = new Fields(req.fields);
+  if (f.oversized()) return refuse('Uno de los datos es demasiado largo.');
   const handler = Object.hasOwn(actions, f.text('action')) ? actions[f.text('action')] : undefined;
   return handler ? handler(w, f, req) : refuse('Acción desconocida.');
 }

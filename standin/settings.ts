@@ -4,6 +4,11 @@ export interface Settings {
   port: number;
   /** Address to listen on; 0.0.0.0 lets phones on the same network reach the demo. */
   host: string;
+  /**
+   * Address the client and driver photos are pointed at, e.g. http://192.168.1.20:8080; empty for the
+   * listen address (this machine's network address when listening on every interface).
+   */
+  publicUrl: string;
   /** SQLite file folder, or ':memory:' for a database that lives as long as the process. */
   dataDir: string;
   /** Folder of the built client served at `/`. */
@@ -30,7 +35,6 @@ export interface Settings {
   adsId: string;
   slogan: string;
   appWebAddress: string;
-  pushSenderId: string;
   /** Log each service request (action and endpoint only, never field values). */
   log: boolean;
 }
@@ -38,6 +42,7 @@ export interface Settings {
 export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
+  publicUrl: '',
   dataDir: 'data',
   distDir: 'dist',
   driverDelayMs: 15_000,
@@ -54,7 +59,6 @@ export const defaultSettings: Settings = {
   adsId: 'movira-demo',
   slogan: 'Tu taxi seguro,\na un toque de distancia.',
   appWebAddress: 'https://movira.co',
-  pushSenderId: '000000000000',
   log: false,
 };
 
@@ -71,12 +75,28 @@ function num(env: Env, name: string, fallback: number): number {
 
 const text = (env: Env, name: string, fallback: string): string => env[name] || fallback;
 
+/** An http(s) origin such as http://192.168.1.20:8080, or '' when not set. */
+function origin(env: Env, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search)
+    throw new Error(`${name} debe ser una dirección como http://192.168.1.20:8080, no "${value}".`);
+  return url.origin;
+}
+
 /** Settings from environment variables, each falling back to its default. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const d = defaultSettings;
   return {
     port: num(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
+    publicUrl: origin(env, 'PUBLIC_URL'),
     dataDir: text(env, 'DATA_DIR', d.dataDir),
     distDir: text(env, 'DIST_DIR', d.distDir),
     driverDelayMs: num(env, 'DRIVER_DELAY_MS', d.driverDelayMs),
@@ -93,7 +113,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     adsId: text(env, 'ADS_ID', d.adsId),
     slogan: env.SLOGAN ? env.SLOGAN.replace(/\\n/g, '\n') : d.slogan,
     appWebAddress: text(env, 'APP_WEB_ADDRESS', d.appWebAddress),
-    pushSenderId: text(env, 'PUSH_SENDER_ID', d.pushSenderId),
     log: env.LOG === '1' || env.LOG === 'true',
   };
 }

@@ -33,6 +33,29 @@ export class SimClock {
   }
 }
 
+/** First in, first out, at a constant cost per item however long the queue grows. */
+class Fifo<T> {
+  private items: T[] = [];
+  private head = 0;
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  peek(): T | undefined {
+    return this.items[this.head];
+  }
+
+  shift(): T | undefined {
+    const item = this.items[this.head++];
+    if (this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+}
+
 /** What the simulator keeps about a ride beyond its database row. */
 interface Plan {
   assignAt?: number;
@@ -42,7 +65,8 @@ interface Plan {
   arrivedAt?: number;
   tripEndsAt?: number;
   lastStep: number;
-  replies: { at: number; text: string }[];
+  /** The driver's answers to come, in the order of their times (simulated time only moves on). */
+  replies: Fifo<{ at: number; text: string }>;
 }
 
 export interface SimulatorOptions {
@@ -78,7 +102,7 @@ export class Simulator {
   private plan(ride: RideRow): Plan {
     let plan = this.plans.get(ride.id);
     if (!plan) {
-      plan = { route: [], travelled: 0, lastStep: this.clock.now(), replies: [] };
+      plan = { route: [], travelled: 0, lastStep: this.clock.now(), replies: new Fifo() };
       if (ride.status === 'waiting') plan.assignAt = this.clock.now() + this.options.driverDelayMs;
       if (ride.status === 'assigned' && ride.drv_lat !== null && ride.drv_lng !== null) {
         plan.route = routeTo([ride.drv_lat, ride.drv_lng], [ride.lat, ride.lng]);
@@ -102,7 +126,8 @@ export class Simulator {
       .prepare("SELECT * FROM rides WHERE status IN ('waiting', 'assigned', 'arrived', 'onboard')")
       .all() as RideRow[];
     for (const { id } of open) this.stepRide(id, now);
-    for (const id of this.plans.keys()) if (!open.some((r) => r.id === id)) this.plans.delete(id);
+    const openIds = new Set(open.map((r) => r.id));
+    for (const id of this.plans.keys()) if (!openIds.has(id)) this.plans.delete(id);
   }
 
   /** Runs one ride up to `now`, through as many stages as fit: a long jump can assign, drive, arrive and finish. */
@@ -111,8 +136,8 @@ export class Simulator {
       const ride = this.ride(id);
       if (!ride) return;
       const plan = this.plan(ride);
-      for (const reply of plan.replies.filter((r) => now >= r.at)) {
-        plan.replies.splice(plan.replies.indexOf(reply), 1);
+      for (let reply = plan.replies.peek(); reply && reply.at <= now; reply = plan.replies.peek()) {
+        plan.replies.shift();
         if (ride.driver_id) this.say(ride.id, reply.text);
       }
       if (ride.status === 'waiting' && plan.assignAt !== undefined && now >= plan.assignAt) {
@@ -244,7 +269,7 @@ export class Simulator {
       dropAt: undefined,
       arrivedAt: undefined,
       tripEndsAt: undefined,
-      replies: [],
+      replies: new Fifo(),
       assignAt: at + this.options.driverDelayMs,
     });
     return true;

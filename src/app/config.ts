@@ -3,21 +3,13 @@ export interface Config {
   serviceUrl: string;
   tileUrl: string;
   geocoderUrl: string;
-  pushSenderId: string;
   appWebAddress: string;
   slogan: string;
   /** Where a browser receives push messages; phones use the platform's push service. */
   pushUrl: string;
 }
 
-const REQUIRED_KEYS = [
-  'serviceUrl',
-  'tileUrl',
-  'geocoderUrl',
-  'pushSenderId',
-  'appWebAddress',
-  'slogan',
-] as const;
+const REQUIRED_KEYS = ['serviceUrl', 'tileUrl', 'geocoderUrl', 'appWebAddress', 'slogan'] as const;
 
 export class ConfigError extends Error {
   constructor(

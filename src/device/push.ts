@@ -14,17 +14,11 @@ export function registerPushDevice(app: App): void {
     app.timers.setTimeout(() => registerPushDevice(app), REGISTER_WAIT_MS);
     return;
   }
-  app.platform.push.start(
-    {
-      android: { senderID: app.config.pushSenderId },
-      ios: { alert: true, badge: true, sound: true },
-    },
-    {
-      registration: (registrationId) => onRegistration(app, registrationId),
-      notification: (text) => onPushText(app, text),
-      error: (error) => console.log('push client error', error),
-    },
-  );
+  app.platform.push.start({
+    registration: (registrationId) => onRegistration(app, registrationId),
+    notification: (text) => onPushText(app, text),
+    error: (error) => console.log('push client error', error),
+  });
 }
 
 /** A stored id wins over the one just reported: it is the one the service already holds. */

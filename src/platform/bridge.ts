@@ -5,4 +5,6 @@ export interface ForegroundBridge {
   openApp(): Promise<void>;
   goHome(): Promise<void>;
   keepScreenOn(on: boolean): Promise<void>;
+  /** Any action of the service by its name, with its argument list; an action the phone lacks rejects. */
+  callAction(action: string, args: readonly unknown[]): Promise<void>;
 }

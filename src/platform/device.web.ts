@@ -13,8 +13,8 @@ const OFFLINE_COPY_DELAY_MS = 3000;
 
 /**
  * The device through Capacitor: in a browser the platform is "web", pause and resume follow the page's
- * visibility, network events are the window's, the browser's back button is the back key, and there is no
- * menu key.
+ * visibility, network events are the window's and the browser's back button is the back key. Phones of
+ * today have no menu key and Capacitor reports none; a keyboard's menu key is the menu key everywhere.
  */
 export function capacitorDevice(win: Window): Device {
   const native = Capacitor.isNativePlatform();
@@ -47,6 +47,11 @@ export function capacitorDevice(win: Window): Device {
       fire('backbutton');
     });
   }
+  win.addEventListener('keydown', (event) => {
+    if (event.key !== 'ContextMenu' || !handlers.has('menubutton')) return;
+    event.preventDefault();
+    fire('menubutton');
+  });
   const offline = (): Promise<boolean> =>
     native
       ? Network.getStatus().then(

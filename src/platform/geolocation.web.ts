@@ -2,15 +2,41 @@ import { Capacitor } from '@capacitor/core';
 import { Geolocation as NativeGeolocation } from '@capacitor/geolocation';
 import type { Geolocation, PositionFailure, PositionFix } from './geolocation';
 
-const toFix = (p: GeolocationPosition): PositionFix => ({
-  lat: p.coords.latitude,
-  lng: p.coords.longitude,
-  accuracy: p.coords.accuracy,
+const REFUSED = 1;
+const UNAVAILABLE = 2;
+const TIMED_OUT = 3;
+
+/**
+ * The geolocation plugin's error codes on phones, as the finder's numeric ones. Every failure the passenger
+ * must mend in the phone's settings counts as refused, so the location dialog comes at once; any other code
+ * reads as position unavailable.
+ */
+const PLUGIN_CODES: Readonly<Record<string, number>> = {
+  'OS-PLUG-GLOC-0003': REFUSED, // permission denied
+  'OS-PLUG-GLOC-0007': REFUSED, // location services off
+  'OS-PLUG-GLOC-0008': REFUSED, // location use restricted (iOS)
+  'OS-PLUG-GLOC-0009': REFUSED, // the request to turn location on was refused (Android)
+  'OS-PLUG-GLOC-0017': REFUSED, // network and location both off (Android)
+  'OS-PLUG-GLOC-0018': REFUSED, // the build declares no location permission (Android)
+  'OS-PLUG-GLOC-0010': TIMED_OUT,
+};
+
+interface Located {
+  coords: { latitude: number; longitude: number; accuracy: number };
+}
+
+const toFix = ({ coords }: Located): PositionFix => ({
+  lat: coords.latitude,
+  lng: coords.longitude,
+  accuracy: coords.accuracy,
 });
-const toFailure = (e: { code?: number; message?: string }): PositionFailure => ({
-  code: typeof e.code === 'number' ? e.code : 2,
-  message: e.message ?? '',
-});
+
+/** A browser's numeric code as it is, a plugin's text code through the table above. */
+export function toFailure(error: { code?: unknown; message?: unknown }): PositionFailure {
+  const code =
+    typeof error.code === 'number' ? error.code : (PLUGIN_CODES[String(error.code)] ?? UNAVAILABLE);
+  return { code, message: typeof error.message === 'string' ? error.message : '' };
+}
 
 /** The browser's own geolocation API. */
 export function browserGeolocation(nav: Navigator): Geolocation {
@@ -32,8 +58,9 @@ export function browserGeolocation(nav: Navigator): Geolocation {
 }
 
 /**
- * Capacitor's geolocation plugin. Its watch id arrives asynchronously, so a handle stands for it and a
- * watch cleared before its id arrived is cleared as soon as it does.
+ * Capacitor's geolocation plugin. Its watch id arrives asynchronously, so a handle stands for it: a watch
+ * cleared before its id arrived is cleared as soon as it does, and from the moment it is cleared its results
+ * are dropped, so none reaches the locate that came after it.
  */
 export function nativeGeolocation(): Geolocation {
   let nextHandle = 1;
@@ -41,25 +68,29 @@ export function nativeGeolocation(): Geolocation {
   return {
     getCurrentPosition(onFix, onError, options) {
       NativeGeolocation.getCurrentPosition(options).then(
-        (p) => onFix(toFix(p as unknown as GeolocationPosition)),
-        (e) => onError(toFailure(e)),
+        (position) => onFix(toFix(position)),
+        (error) => onError(toFailure(error)),
       );
     },
     watchPosition(onFix, onError, options) {
       const handle = nextHandle++;
-      ids.set(
-        handle,
-        NativeGeolocation.watchPosition(options, (p, e) => {
-          if (e) onError(toFailure(e));
-          else if (p) onFix(toFix(p as unknown as GeolocationPosition));
-        }),
-      );
+      const id = NativeGeolocation.watchPosition(options, (position, error) => {
+        if (!ids.has(handle)) return;
+        if (error) onError(toFailure(error));
+        else if (position) onFix(toFix(position));
+      });
+      id.catch((error) => {
+        if (ids.has(handle)) onError(toFailure(error));
+      });
+      ids.set(handle, id);
       return handle;
     },
     clearWatch(handle) {
       const id = ids.get(Number(handle));
       ids.delete(Number(handle));
-      void id?.then((watchId) => NativeGeolocation.clearWatch({ id: watchId }));
+      id?.then((watchId) => NativeGeolocation.clearWatch({ id: watchId })).catch((error) =>
+        console.log('clearing a position watch failed', error),
+      );
     },
   };
 }

@@ -1,17 +1,11 @@
-/** Start options of the push client; each platform reads its own part. */
-export interface PushOptions {
-  android: { senderID: string };
-  ios: { alert: boolean; badge: boolean; sound: boolean };
-}
-
 export interface PushHandlers {
   registration(registrationId: string): void;
-  /** The text of one push message, as the service sent it. */
+  /** The text of one push message, as the service sent it; each message comes once. */
   notification(text: string): void;
   error(error: unknown): void;
 }
 
-/** A push-notification client. */
+/** A push-notification client. Starting it asks the passenger for notifications where the platform asks. */
 export interface Push {
-  start(options: PushOptions, handlers: PushHandlers): void;
+  start(handlers: PushHandlers): void;
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { type PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
-import type { Push, PushHandlers, PushOptions } from './push';
+import type { Push, PushHandlers } from './push';
 
 /** Push through Capacitor's plugin on phones and through the service's push channel in a browser. */
 export function pushClient(channelUrl: string): Push {
@@ -18,14 +18,27 @@ export function notificationText(notification: Pick<PushNotificationSchema, 'dat
   return typeof notification.body === 'string' ? notification.body : null;
 }
 
+/** How many handled message ids are remembered: more than the messages of the longest ride. */
+const REMEMBERED_IDS = 500;
+
 /**
- * Capacitor's push plugin. The sender id and the iOS alert, badge and sound options live in the native
- * project (google-services.json, capacitor.config.json), so the options passed here only document them.
+ * Capacitor's push plugin. A message can come twice: when it arrives while the app is in front, and again
+ * when the passenger taps its notice in the tray. Both carry the message's id, so each id is handled once.
+ * The push project (Firebase's sender, APNs) is set in the native projects, not here.
  */
 function capacitorPush(): Push {
   return {
-    start(_options: PushOptions, handlers: PushHandlers) {
+    start(handlers: PushHandlers) {
+      const handledIds: string[] = [];
+      const firstTime = (id: string | undefined) => {
+        if (!id) return true;
+        if (handledIds.includes(id)) return false;
+        handledIds.push(id);
+        if (handledIds.length > REMEMBERED_IDS) handledIds.shift();
+        return true;
+      };
       const deliver = (notification: PushNotificationSchema) => {
+        if (!firstTime(notification.id)) return;
         const text = notificationText(notification);
         if (text === null) console.log('push notification without a message text');
         else handlers.notification(text);
@@ -55,7 +68,7 @@ const CHANNEL_ID_KEY = 'movira.pushChannelId';
  */
 export function channelPush(base: string, win: Window & typeof globalThis): Push {
   return {
-    start(_options: PushOptions, handlers: PushHandlers) {
+    start(handlers: PushHandlers) {
       if (!base) {
         handlers.error(new Error('no push channel configured'));
         return;

@@ -5,7 +5,7 @@ import { jsDigest } from './digest.web';
 import { webFeedback } from './feedback.web';
 import { worldGeocoder } from './geocoder.web';
 import { browserGeolocation, isNative, nativeGeolocation } from './geolocation.web';
-import { fetchHttp } from './http.web';
+import { fetchHttp, nativeHttp } from './http.web';
 import { leafletMaps } from './maps.leaflet';
 import type { Platform } from './platform';
 import { pushClient } from './push.web';
@@ -23,20 +23,21 @@ export interface WebPlatformSettings {
 /** The real platform: Capacitor's plugins on phones, their web fallbacks and our own parts in a browser. */
 export async function webPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const native = isNative();
+  const http = native ? nativeHttp : fetchHttp;
   return {
-    http: fetchHttp,
+    http,
     store: native ? await openPreferencesStore() : browserStore(window.localStorage),
     timers: globalTimers,
     dialogs: native ? nativeDialogs : browserDialogs(document),
     feedback: webFeedback(window),
     geolocation: native ? nativeGeolocation() : browserGeolocation(navigator),
     maps: leafletMaps,
-    geocoder: worldGeocoder(fetchHttp, settings.geocoderUrl),
+    geocoder: worldGeocoder(http, settings.geocoderUrl),
     device: capacitorDevice(window),
     push: pushClient(settings.pushUrl),
     share: capacitorShare,
     digest: jsDigest,
-    bridge: goForegroundBridge(navigator),
+    bridge: goForegroundBridge(document, navigator),
     document,
   };
 }

@@ -62,7 +62,8 @@ export function getUserInfo(app: App): void {
 
 /**
  * Signs out: the store is cleared but for the last e-mail, the map and the position finder are dropped.
- * A ride in progress ends here on the client, so no poll runs on against a dropped map.
+ * A ride in progress ends here on the client, so no poll runs on against a dropped map. On Android from the
+ * menu the app exits instead; where the exit fails, it ends on the welcome screen all the same.
  */
 export function logOut(app: App, close: boolean): void {
   app.positionMgr?.stopWatchingPosition();
@@ -78,9 +79,13 @@ export function logOut(app: App, close: boolean): void {
   app.store.clear();
   if (email !== null) app.store.set('email', email);
   if (close && app.isAndroid()) {
-    app.platform.device.exitApp().catch(() => undefined);
+    app.platform.device.exitApp().catch(() => showWelcome(app));
     return;
   }
+  showWelcome(app);
+}
+
+function showWelcome(app: App): void {
   app.goTo('welcomePage');
   app.screens.discard('mapPage');
 }

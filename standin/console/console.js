@@ -27,11 +27,13 @@
     return node;
   }
 
+  // Writes always carry a JSON body: the stand-in refuses any other.
   async function call(method, path, body) {
+    const write = method !== 'GET';
     const response = await fetch(`/control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: write ? { 'Content-Type': 'application/json' } : {},
+      body: write ? JSON.stringify(body ?? {}) : undefined,
     });
     const value = await response.json();
     if (!response.ok) throw new Error(value.error || `Error ${response.status}`);
@@ -149,8 +151,9 @@
     const points = [];
     for (const ride of rides.filter((r) => r.open)) {
       points.push([ride.lat, ride.lng]);
+      // Leaflet renders a tooltip given as a string as markup; given an element, the text stays text.
       L.circleMarker([ride.lat, ride.lng], { radius: 8, color: '#1f6feb', fillOpacity: 0.8 })
-        .bindTooltip(`#${ride.id} recogida: ${ride.address}`)
+        .bindTooltip(el('span', {}, `#${ride.id} recogida: ${ride.address}`))
         .addTo(layer);
       if (ride.driver && ride.driverLat !== null) {
         points.push([ride.driverLat, ride.driverLng]);
@@ -160,7 +163,7 @@
           fillColor: '#ffd21f',
           fillOpacity: 1,
         })
-          .bindTooltip(`#${ride.id} ${ride.driver.name} (${ride.driver.plate})`)
+          .bindTooltip(el('span', {}, `#${ride.id} ${ride.driver.name} (${ride.driver.plate})`))
           .addTo(layer);
         L.polyline(
           [

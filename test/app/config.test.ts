@@ -5,7 +5,6 @@ const valid = {
   serviceUrl: 'https://api.example/',
   tileUrl: 'https://t.example/{z}/{x}/{y}.png',
   geocoderUrl: 'https://g.example/GeocodeServer',
-  pushSenderId: '1',
   appWebAddress: 'https://movira.example',
   slogan: 'Uno\nDos',
 };
@@ -19,7 +18,7 @@ describe('config.json', () => {
     ['not json', '{', 'config.json'],
     ['an array', '[]', 'config.json'],
     ['a missing key', JSON.stringify({ ...valid, geocoderUrl: undefined }), 'geocoderUrl'],
-    ['a key of the wrong type', JSON.stringify({ ...valid, pushSenderId: 123 }), 'pushSenderId'],
+    ['a key of the wrong type', JSON.stringify({ ...valid, slogan: 123 }), 'slogan'],
     [
       'a service address without the final slash',
       JSON.stringify({ ...valid, serviceUrl: 'https://a' }),

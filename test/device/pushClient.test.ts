@@ -36,13 +36,12 @@ function browser(kept: string | null, registerReply: { status: number; body: unk
     notification: (text) => seen.texts.push(text),
     error: (e) => seen.errors.push(e),
   };
-  const options = { android: { senderID: '1' }, ios: { alert: true, badge: true, sound: true } };
   return {
     win,
     fetch,
     storage,
     seen,
-    start: (base: string) => channelPush(base, win).start(options, handlers),
+    start: (base: string) => channelPush(base, win).start(handlers),
   };
 }
 

@@ -16,7 +16,6 @@ export const TEST_CONFIG: Config = {
   serviceUrl: 'https://service.test/',
   tileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   geocoderUrl: 'https://geocoder.test/GeocodeServer',
-  pushSenderId: '123456',
   appWebAddress: 'https://movira.test',
   slogan: 'Tu taxi,\nya.',
   pushUrl: 'https://service.test/push',

@@ -1,7 +1,7 @@
 import type { ForegroundBridge } from '../../src/platform/bridge';
 import type { Device, DeviceEvent } from '../../src/platform/device';
 import type { Feedback } from '../../src/platform/feedback';
-import type { Push, PushHandlers, PushOptions } from '../../src/platform/push';
+import type { Push, PushHandlers } from '../../src/platform/push';
 import type { Share } from '../../src/platform/share';
 
 export class FakeDevice implements Device {
@@ -83,6 +83,7 @@ export class FakeBridge implements ForegroundBridge {
   openApp = () => this.call('openApp');
   goHome = () => this.call('goHome');
   keepScreenOn = (on: boolean) => this.call(`keepScreenOn:${on}`);
+  callAction = (action: string, args: readonly unknown[]) => this.call(`${action}(${args.join(',')})`);
 }
 
 export class FakeShare implements Share {
@@ -95,11 +96,9 @@ export class FakeShare implements Share {
 }
 
 export class FakePush implements Push {
-  options: PushOptions | null = null;
   handlers: PushHandlers | null = null;
 
-  start(options: PushOptions, handlers: PushHandlers): void {
-    this.options = options;
+  start(handlers: PushHandlers): void {
     this.handlers = handlers;
   }
 

@@ -198,6 +198,18 @@ describe('logout', () => {
     expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
   });
 
+  test('on Android, an exit that fails ends on the welcome screen with the map screen dropped', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
+    platform.device.ready();
+    platform.device.exitFails = true;
+    logOut(app, true);
+    await settle();
+    expect(platform.device.exits).toBe(1);
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect(document.getElementById('mapPage')).toBeNull();
+    expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
+  });
+
   test('during a ride both polls stop and the ride ends on this phone', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
     platform.device.ready();
