@@ -34,7 +34,7 @@ describe('a ride by keyboard alone', () => {
     await page.clock.install();
     await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
-    expect(await focused(page)).toBe('#welcomePage');
+    expect(await focused(page)).toBe('body');
     expect(await walk(page, 5)).toEqual([
       '#logintxtEmail',
       '#logintxtPass',

@@ -4,6 +4,8 @@ import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
 /** Whether the person asked for less motion: the map then jumps where it would glide or zoom smoothly. */
 const stillMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+/** Leaflet's own choice of animating a view change, or none when less motion is asked for. */
+const viewMotion = () => (stillMotion() ? { animate: false } : {});
 
 function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   let animation = 0;
@@ -97,7 +99,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
       new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
     },
     setView: (center, zoom) => {
-      map.setView([center.lat, center.lng], zoom, { animate: !stillMotion() });
+      map.setView([center.lat, center.lng], zoom, viewMotion());
     },
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),
@@ -107,7 +109,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
           [b.south, b.west],
           [b.north, b.east],
         ],
-        { padding: [40, 40], maxZoom: 17, animate: !stillMotion() },
+        { padding: [40, 40], maxZoom: 17, ...viewMotion() },
       );
     },
     invalidateSize: () => {
