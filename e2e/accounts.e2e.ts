@@ -29,16 +29,22 @@ describe('accounts in the browser', () => {
   test('a new passenger registers, lands on the map and is offered the help', async () => {
     const page = await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
-    await page.getByRole('button', { name: 'Registrate!' }).click();
+    await page.getByRole('button', { name: '¡Regístrate!' }).click();
     await page.locator('#regUserPage').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Registrar' }).click();
-    expect(await page.locator('#ruMessage').innerText()).toBe('Por favor acepta los términos y condiciones.');
+    expect(await page.locator('#ruMessage').innerText()).toMatch(
+      /^Todos los campos son obligatorios: faltan /,
+    );
+    await screenshot(page, 'register');
     const form = page.locator('#regUserPage');
     await form.getByLabel('Pasajero').fill('Marta Ruiz');
     await form.getByLabel('Correo').fill('marta@example.co');
     await form.getByLabel('Celular').fill('3015550000');
     await form.getByLabel('Contraseña', { exact: true }).fill('clave-1');
     await form.getByLabel('Confirmar contraseña').fill('clave-1');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    expect(await page.locator('#ruMessage').innerText()).toBe('Por favor acepta los términos y condiciones.');
+    expect(await page.getAttribute('#checkbox-terms', 'aria-invalid')).toBe('true');
     await form.getByLabel('Acepto').check();
     await page.getByRole('button', { name: 'Registrar' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
@@ -93,14 +99,15 @@ describe('accounts in the browser', () => {
     },
   );
 
-  test('the reminder screen answers in red and goes back', async () => {
+  test('the reminder screen says in green that the mail went out, and goes back', async () => {
     const page = await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
-    await page.getByRole('link', { name: 'Olvidaste tu contraseña?' }).click();
+    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
     await page.locator('#rememberPage').waitFor({ state: 'visible' });
     await page.getByLabel('Correo').fill(DEMO.email);
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await page.locator('#rememberMsg .text-red').waitFor();
+    await page.locator('#rememberMsg .text-done').waitFor();
+    expect(await page.locator('#rememberMsg .text-red').count()).toBe(0);
     expect((await t.control.mails('reminder')).length).toBeGreaterThan(0);
     await page.locator('#rememberPage').getByRole('button', { name: 'Atrás' }).click();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });

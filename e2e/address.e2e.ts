@@ -25,14 +25,16 @@ function watchRequests(page: Page, action: string): URLSearchParams[] {
 
 async function requestRide(page: Page): Promise<void> {
   await page.click('#confirmFromMapBtn');
-  await answer(page, 'Si');
+  await answer(page, 'Sí');
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
 }
 
-/** "Abordé" ends the ride at the service; the map screen returns to its pickup layout. */
-async function board(page: Page): Promise<void> {
+/** Cancelling ends the ride at the service; the map screen returns to its pickup layout. */
+async function endRide(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ver mapa' }).click();
-  await page.getByRole('button', { name: 'Abordé' }).click();
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByLabel('Ya no lo necesito').check();
+  await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
   await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
 }
 
@@ -54,14 +56,17 @@ describe('saved addresses in the browser', () => {
     expect(`${prefilled[0]} ${prefilled[1]} #${prefilled[2]}-${prefilled[3]}`).toBe(geocoded);
     expect(await page.inputValue('#additionalInfo')).toBe('');
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-    expect(await page.locator('#naMessage .text-red').textContent()).toBe('Dirección incompleta');
+    expect(await page.locator('#naMessage .text-red').textContent()).toBe(
+      'Dirección incompleta: falta la información adicional',
+    );
+    expect(await page.getAttribute('#additionalInfo', 'aria-invalid')).toBe('true');
     await screenshot(page, 'new-address-panel');
     await page.fill('#additionalInfo', 'Casa 4 portón verde');
     await page.getByRole('button', { name: 'Guardar', exact: true }).click();
     await panel.waitFor({ state: 'hidden' });
     await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
     expect(await page.isVisible('#saveAddressBtn')).toBe(false);
-    await board(page);
+    await endRide(page);
 
     // After the ride: the new address is in the list of the "Direcciones" tab.
     const saved = geocoded;
@@ -85,7 +90,7 @@ describe('saved addresses in the browser', () => {
     expect(sent[0]?.get('address')).toBe(addressId);
     expect(sent[0]?.get('address_desc')).toBe(`${saved} Casa 4 portón verde`);
     expect(await page.isVisible('#saveAddressBtn')).toBe(false);
-    await board(page);
+    await endRide(page);
 
     // The addresses screen deletes it.
     await page.click('#home');
@@ -96,7 +101,7 @@ describe('saved addresses in the browser', () => {
     await screenshot(page, 'address-page');
     await page.selectOption('#userAddressList', addressId);
     await page.click('#delAddressBtn');
-    expect(await answer(page, 'Si')).toMatch(/^Deseas eliminar la dirección: /);
+    expect(await answer(page, 'Sí')).toMatch(/^¿Deseas eliminar la dirección: .+\?$/);
     await expect.poll(() => entry.count()).toBe(0);
     expect(await page.inputValue('#userAddressList')).toBe('choose-one');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))).toBeNull();
@@ -133,7 +138,7 @@ describe('saved addresses in the browser', () => {
     });
     await page.selectOption('#userAddressList', id);
     await page.click('#delAddressBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await message.locator('.text-red').waitFor();
     expect(await message.locator('.text-red').textContent()).toBe('La dirección no existe.');
     expect(await page.locator('#userAddressList option').count()).toBe(3);
@@ -141,8 +146,8 @@ describe('saved addresses in the browser', () => {
 
     await t.control.fault({ action: 'deleteUserAddress', kind: 'http500' });
     await page.click('#delAddressBtn');
-    await answer(page, 'Si');
-    expect(await answer(page, 'Aceptar')).toMatch(/^Opps, hubo un problema en la conexión/);
+    await answer(page, 'Sí');
+    expect(await answer(page, 'Aceptar')).toMatch(/^Ups, hubo un problema en la conexión/);
     expect(await page.locator('#userAddressList option').count()).toBe(3);
     expect(await page.isVisible('#loadingIndicator')).toBe(false);
   });

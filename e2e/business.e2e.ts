@@ -24,7 +24,7 @@ async function requestTaxi(page: Page, address: string): Promise<void> {
   const before = await entries(page).count();
   if (await page.isVisible('#serviceInfoPanel')) await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.click('#businessTaxiBtn');
-  expect(await answer(page, 'Si')).toBe(address);
+  expect(await answer(page, 'Sí')).toBe(address);
   await expect.poll(() => entries(page).count()).toBe(before + 1);
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
 }
@@ -35,11 +35,18 @@ describe('a business account in the browser', () => {
     const account = (await t.control.accounts()).find((a) => a.business);
     const address = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.address'))) ?? '';
     expect(address).not.toBe('');
+    expect(await page.textContent('#businessAddress')).toBe(address);
     for (let i = 0; i < 3; i++) await requestTaxi(page, address);
     const rides = (await t.control.rides()).filter((r) => r.email === account?.email);
     expect(rides).toHaveLength(3);
+    const code = account?.phone.slice(-2);
+    expect(await entries(page).locator('.entry-heading').allTextContents()).toEqual(
+      rides.map(
+        (ride, i) => `Servicio ${i + 1} · ${ride.date.split(' ').slice(1).join(' ')} · Código: ${code}`,
+      ),
+    );
     for (const ride of rides) {
-      await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignandote un taxi...');
+      await expect.poll(() => entry(page, ride.id).textContent()).toContain('Estamos asignándote un taxi...');
     }
     await expect.poll(() => page.isVisible('#showServicesBtn')).toBe(true);
     await screenshot(page, 'business-waiting');
@@ -62,22 +69,24 @@ describe('a business account in the browser', () => {
     await t.control.arrive(first.id);
     await page.clock.runFor(5000);
     expect(await answer(page, 'Aceptar')).toBe(
-      `El taxi de placa ${first.driver?.plate} lo está esperando, que tenga un buen viaje!`,
+      `El taxi de placa ${first.driver?.plate} lo está esperando, ¡que tenga un buen viaje!`,
     );
-    await expect.poll(() => entry(page, first.id).textContent()).toContain('TAXI ESPERANDO, BUEN VIAJE!');
+    await expect.poll(() => entry(page, first.id).textContent()).toContain('¡TAXI ESPERANDO, BUEN VIAJE!');
     await screenshot(page, 'business-arrived');
 
     await entry(page, second.id).getByRole('button', { name: 'Finalizar' }).click();
+    expect(await answer(page, 'Sí')).toBe('¿Está seguro de finalizar el servicio 2?');
     await entry(page, second.id).waitFor({ state: 'detached' });
     await expect.poll(() => markers(page).count()).toBe(3);
 
     await entry(page, third.id).getByRole('button', { name: 'Cancelar' }).click();
-    expect(await answer(page, 'Si')).toBe('Esta seguro de cancelar el servicio?');
+    expect(await answer(page, 'Sí')).toBe('¿Está seguro de cancelar el servicio 3?');
     await entry(page, third.id).waitFor({ state: 'detached' });
     await expect.poll(() => markers(page).count()).toBe(2);
     expect((await t.control.rides()).find((r) => r.id === third.id)?.open).toBe(false);
 
     await entry(page, first.id).getByRole('button', { name: 'Finalizar' }).click();
+    expect(await answer(page, 'Sí')).toBe('¿Está seguro de finalizar el servicio 1?');
     await expect.poll(() => entries(page).count()).toBe(0);
     await expect.poll(() => markers(page).count()).toBe(1);
     expect(await page.isVisible('#serviceInfoPanel')).toBe(false);
@@ -99,11 +108,11 @@ describe('a business account in the browser', () => {
     await t.control.dropOut(dropped.id);
     await page.clock.runFor(5000);
     expect(await answer(page, 'Aceptar')).toBe(
-      `El taxista de placa ${dropped.driver?.plate} tuvo un inconveniente, estamos asignandote otro taxi.`,
+      `El taxista de placa ${dropped.driver?.plate} tuvo un inconveniente, estamos asignándote otro taxi.`,
     );
     await expect
       .poll(() => entry(page, dropped.id).textContent())
-      .toContain('Estamos asignandote un taxi...');
+      .toContain('Estamos asignándote un taxi...');
     await expect.poll(() => markers(page).count()).toBe(2);
     expect(await entry(page, kept.id).textContent()).toContain(`Placa: ${kept.driver?.plate}`);
 

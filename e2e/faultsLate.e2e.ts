@@ -16,7 +16,7 @@ import {
   rideWithDriver,
 } from './faultsKit';
 import { type BrowserTest, useBrowserTests } from './harness';
-import { answer, signIn } from './steps';
+import { answer, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 let ran = 0;
@@ -53,7 +53,7 @@ async function cancelRide(page: Page): Promise<void> {
   const warned = page.getByRole('dialog', { name: 'Taxi en camino' });
   const done = page.locator('#confirmFromMap:not([hidden])');
   await Promise.race([warned.waitFor(), done.waitFor()]);
-  if (await warned.isVisible()) await answer(page, 'Si');
+  if (await warned.isVisible()) await answer(page, 'Sí');
   await done.waitFor();
 }
 
@@ -98,7 +98,7 @@ describe('replies that arrive after the passenger moved on', () => {
     return page;
   });
 
-  flow('a position reply after the cancel changes no ride state; its chat line is still shown', async (t) => {
+  flow('a position reply after the cancel changes nothing, its chat line included', async (t) => {
     await prepare(t, 'passenger');
     const page = await onMap(t);
     await rideWithDriver(t, page);
@@ -122,9 +122,10 @@ describe('replies that arrive after the passenger moved on', () => {
     );
     expect((await dialogsSeen(page)).length).toBe(dialogs);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'))).toBe(history);
-    expect(await page.locator('#chatMsgs').textContent()).toContain('Ya llegué');
-    expect(await page.isVisible('#chatPage')).toBe(true);
-    await page.click('#chatPage header .back');
+    expect(await page.evaluate(() => document.getElementById('chatMsgs')?.textContent ?? '')).not.toContain(
+      'Ya llegué',
+    );
+    expect(await page.isVisible('#mapPage')).toBe(true);
     expect(await pickupLayout(page)).toEqual({
       pickup: true,
       rideButtons: false,
@@ -160,9 +161,37 @@ describe('replies that arrive after the passenger moved on', () => {
     await late.came;
     await closeRidePanel(page);
     await menu(page, 'Cerrar sesión');
+    await answer(page, 'Sí');
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
     await land(page, () => late.release());
     expect(await page.isVisible('#welcomePage')).toBe(true);
+    expect(await intervalsByPeriod(page)).toEqual({});
+    return page;
+  });
+
+  flow('a cancel reply that lands after logout leaves the welcome screen alone', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    const late = await hold(page, 'taxiservice.php', 'cancelService');
+    await closeRidePanel(page);
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.locator('input[name="cancel-service-radio"]').first().check();
+    await page.click('#cancelServiceBtn');
+    await late.came;
+    // The passenger moves on while the indicator stands: the taps go to the page itself.
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('#cancelService header .back')?.click();
+      document.getElementById('home')?.click();
+      for (const entry of document.querySelectorAll<HTMLButtonElement>('#menuPanel button'))
+        if (entry.textContent === 'Cerrar sesión') entry.click();
+    });
+    expect(await answer(page, 'Sí')).toBe('Tienes un servicio activo. ¿Deseas cerrar sesión?');
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await land(page, () => late.release({ success: true }));
+    await page.clock.runFor(5000);
+    expect(await page.isVisible('#welcomePage')).toBe(true);
+    expect(await page.isVisible('#mapPage')).toBe(false);
     expect(await intervalsByPeriod(page)).toEqual({});
     return page;
   });
@@ -266,7 +295,7 @@ describe('replies to requests the passenger left behind', () => {
   });
 
   flow(
-    '"Abordé" answered after the driver finished the ride: one reset more, one history entry',
+    '"Abordé" answered after the driver finished the ride changes nothing more: one history entry',
     async (t) => {
       await prepare(t, 'passenger');
       const page = await onMap(t);
@@ -303,7 +332,7 @@ describe('replies to requests the passenger left behind', () => {
       await page.clock.runFor(5000);
       await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
       await land(page, () => late.release());
-      expect(await page.locator('#tsMessage').textContent()).toBe('Información enviada!');
+      expect(await page.locator('#tsMessage').textContent()).toMatch(/^¡Información enviada a .+!$/);
       expect(await pickupLayout(page)).toEqual({
         pickup: true,
         rideButtons: false,
@@ -372,7 +401,7 @@ describe('replies to requests the passenger left behind', () => {
     const value = (await page.locator('#userAddressList option').nth(1).getAttribute('value')) ?? '';
     await page.selectOption('#userAddressList', value);
     await page.click('#delAddressBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await late.came;
     await page.goBack();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
@@ -389,14 +418,14 @@ describe('replies to requests the passenger left behind', () => {
     const markers = page.locator('#business_map .leaflet-marker-icon');
     await expect.poll(() => markers.count()).toBe(1);
     await page.click('#businessTaxiBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await page.locator('#businessServices > li').first().waitFor();
     const ride = (await t.control.rides()).at(-1);
     const late = await hold(page, 'taxibusiness.php', 'getAssignedBusinessTaxi');
     await page.clock.runFor(20_000);
     await late.came;
     await page.getByRole('button', { name: /^Cancelar servicio \d+$/ }).click();
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await expect.poll(() => page.locator('#businessServices > li').count()).toBe(0);
     await land(page, () => late.release([{ service: ride?.id, ...driverFields(5, 3.4455, -76.5255) }]));
     expect(await page.locator('#businessServices > li').count()).toBe(0);
@@ -448,20 +477,27 @@ describe('the network during a ride', () => {
     await t.context.setOffline(true);
     await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
     await answer(page, 'Aceptar');
-    for (let i = 0; i < 3; i++) await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 3);
+    expect(await page.isVisible('#offlineBar')).toBe(true);
+    for (let i = 0; i < 6; i++) await page.clock.runFor(5000);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 6);
+    await page.click('#service');
+    await page.locator('#tspStale').waitFor({ state: 'visible' });
+    await screenshot(page, 'offline');
+    await closeRidePanel(page);
     await t.context.setOffline(false);
     await page.getByRole('alertdialog', { name: 'Con conexión' }).waitFor();
     await answer(page, 'Aceptar');
+    expect(await page.isVisible('#offlineBar')).toBe(false);
     await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 4);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 7);
+    await page.locator('#tspStale').waitFor({ state: 'hidden' });
     expect(await intervalsByPeriod(page)).toEqual({ 5000: 1 });
     const network = (await dialogsSeen(page)).filter((d) =>
       ['Sin conexión', 'Con conexión'].includes(d.title),
     );
     expect(network.map((d) => `${d.title}: ${d.message}`)).toEqual([
-      'Sin conexión: Oops, revisa tu internet!',
-      'Con conexión: Estas conectado nuevamente!',
+      'Sin conexión: ¡Ups, revisa tu internet!',
+      'Con conexión: ¡Estás conectado nuevamente!',
     ]);
     await t.control.finish(rideId);
     await page.clock.runFor(5000);

@@ -152,7 +152,7 @@ const SOURCES: TextSource[] = [
       const value = await page.locator('#userAddressList option').nth(1).getAttribute('value');
       await page.selectOption('#userAddressList', value ?? '');
       await page.click('#delAddressBtn');
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       await page.locator('#apMessage .text-red').waitFor();
       return page;
     },
@@ -307,7 +307,7 @@ const SOURCES: TextSource[] = [
       await page.locator('#businessPage').waitFor({ state: 'visible' });
       await expect.poll(() => page.locator('#business_map .leaflet-marker-icon').count()).toBe(1);
       await page.click('#businessTaxiBtn');
-      await answer(page, 'Si');
+      await answer(page, 'Sí');
       await page.locator('#businessServices > li').first().waitFor();
       const ride = (await t.control.rides()).at(-1);
       await answerWith(page, 'taxibusiness.php', 'getAssignedBusinessTaxi', [

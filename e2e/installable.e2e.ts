@@ -101,10 +101,12 @@ describe('an installable app', () => {
     await t.context.setOffline(true);
     await t.page.reload();
     await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
-    expect(await answer(t.page, 'Aceptar')).toBe('Oops, revisa tu internet!');
+    expect(await answer(t.page, 'Aceptar')).toBe('¡Ups, revisa tu internet!');
     expect(await t.page.isVisible('#welcomeBtns')).toBe(true);
+    expect(await t.page.isVisible('#offlineBar')).toBe(true);
     await t.context.setOffline(false);
-    expect(await answer(t.page, 'Aceptar')).toBe('Estas conectado nuevamente!');
+    expect(await answer(t.page, 'Aceptar')).toBe('¡Estás conectado nuevamente!');
+    expect(await t.page.isHidden('#offlineBar')).toBe(true);
     expect(t.pageErrors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { CALI, useBrowserTests } from './harness';
-import { screenshot, signIn } from './steps';
+import { answer, geocodedPickup, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 
@@ -132,7 +132,11 @@ describe('the map screen in the browser', () => {
       const shown = page.locator(`#${screen}`);
       await shown.waitFor({ state: 'visible' });
       if (text) await expect.poll(() => shown.innerText()).toContain(text);
-      if (screen === 'userPage') expect(await page.locator('#uptxtEmail').inputValue()).toBe(DEMO.email);
+      expect(await shown.locator('header h1').textContent()).toBe(entry);
+      if (screen === 'userPage') {
+        expect(await page.locator('#uptxtEmail').inputValue()).toBe(DEMO.email);
+        await screenshot(page, 'profile');
+      }
       await shown.locator('header').getByRole('button', { name: 'Atrás' }).click();
       await page.locator('#mapPage').waitFor({ state: 'visible' });
     }
@@ -142,7 +146,7 @@ describe('the map screen in the browser', () => {
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
-  test('a refused location waits on the welcome screen, then asks once on the map; "Barrio" lets one type', async () => {
+  test('a refused location waits on the welcome screen, then asks once on the map; "Barrio" lets one place the pin or type', async () => {
     const page = t.page;
     await t.context.clearPermissions();
     await page.addInitScript(() => {
@@ -168,9 +172,25 @@ describe('the map screen in the browser', () => {
     expect(await page.getByRole('dialog').count()).toBe(1);
     expect(await oneShots()).toBe(2);
     await question.getByRole('button', { name: 'Barrio' }).click();
-    await page.locator('#markerCenter').waitFor({ state: 'hidden' });
+    // The dialog's answer is handled once it has closed, a task after the click.
+    await expect
+      .poll(() => page.textContent('#appNotice'))
+      .toBe('Mueve el mapa hasta tu ubicación o escribe la dirección');
     expect(await page.locator('#loadingIndicator').isHidden()).toBe(true);
-    await page.locator('#similarAddress').fill('Calle 5 #24A-91');
+    expect(await page.isVisible('#markerCenter')).toBe(true);
+    const first = await geocodedPickup(page);
+    const map = await page.locator('#user_map').boundingBox();
+    if (!map) throw new Error('no map on screen');
+    await page.mouse.move(map.x + map.width / 2, map.y + map.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2 + 120, map.y + map.height / 2 + 160, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => page.inputValue('#similarAddress'), { timeout: 15_000 }).not.toBe(first);
+    await geocodedPickup(page);
+    await page.locator('#similarAddress').fill('Calle 5 #24A-91 casa 3');
+    await screenshot(page, 'map-by-hand');
+    await page.click('#confirmFromMapBtn');
+    expect(await answer(page, 'No')).toBe('Calle 5 #24A-91 casa 3');
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ describe('push messages in the browser', () => {
     const regId = await pushRegistered(page);
     await page.fill('#similarAddress', `${await page.inputValue('#similarAddress')} apto 301`);
     await page.click('#confirmFromMapBtn');
-    await openDialog(page).getByRole('button', { name: 'Si', exact: true }).click();
+    await openDialog(page).getByRole('button', { name: 'Sí', exact: true }).click();
     await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
     const ride = await t.control.latestRide(t.standin.settings.passengerEmail);
     if (!ride) throw new Error('the stand-in holds no ride');

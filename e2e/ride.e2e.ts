@@ -19,7 +19,7 @@ async function signedInOnMap(): Promise<{ page: Page; pickup: string }> {
 /** "Pedir taxi", confirmed; gives back the stand-in's record of the new ride. */
 async function requestRide(page: Page, pickup: string) {
   await page.click('#confirmFromMapBtn');
-  expect(await answer(page, 'Si')).toBe(pickup);
+  expect(await answer(page, 'Sí')).toBe(pickup);
   await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
   const ride = await t.control.latestRide(t.standin.settings.passengerEmail);
   if (!ride) throw new Error('the stand-in holds no ride');
@@ -44,6 +44,14 @@ async function taxiToPassengerPx(page: Page): Promise<number> {
   return Math.hypot(taxi.x - user.x, taxi.y - user.y);
 }
 
+/** Each marker's name, and whether it stands above the other (its stacking order is the higher). */
+async function markerStack(page: Page): Promise<[string, boolean][]> {
+  return page.$$eval('#user_map .leaflet-marker-icon', (icons) => {
+    const order = icons.map((icon) => Number((icon as HTMLElement).style.zIndex));
+    return icons.map((icon, i) => [icon.getAttribute('alt') ?? '', order[i] === Math.max(...order)]);
+  });
+}
+
 const chatLines = (page: Page) => page.locator('#chatMsgs p').allTextContents();
 
 describe('a passenger ride in the browser', () => {
@@ -55,6 +63,9 @@ describe('a passenger ride in the browser', () => {
     expect(ride.checkCode).toBe(phone.slice(-2));
     expect(await page.textContent('#tspAddress')).toBe(pickup);
     expect(await page.isVisible('#cancelFromMap')).toBe(true);
+    expect(await page.isVisible('#boardedBtn')).toBe(false);
+    expect(await page.textContent('#tspStatus')).toBe('Buscando taxi');
+    await screenshot(page, 'ride-waiting');
 
     await t.control.assign(ride.id, 1);
     await runFor(page, 20_000);
@@ -63,6 +74,13 @@ describe('a passenger ride in the browser', () => {
     expect(await page.isVisible('#chatBtn')).toBe(true);
     expect(await page.isVisible('#serviceBtns')).toBe(true);
     await expect.poll(() => page.textContent('#tspDistance')).toMatch(/^A \d+(,\d)? k?m$/);
+    expect(await page.textContent('#tspEta')).toMatch(/^Llega en \d+ min$/);
+    expect(await page.textContent('#tspStatus')).toBe('Taxi en camino');
+    expect(await page.isVisible('#boardedBtn')).toBe(true);
+    expect(await markerStack(page)).toEqual([
+      ['Punto de recogida', true],
+      ['Taxi', false],
+    ]);
     const before = await taxiToPassengerPx(page);
     const distanceBefore = await page.textContent('#tspDistance');
 
@@ -92,7 +110,9 @@ describe('a passenger ride in the browser', () => {
 
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
-    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, que tenga un buen viaje!');
+    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');
+    expect(await page.textContent('#tspStatus')).toBe('Tu taxi llegó');
+    await screenshot(page, 'ride-arrived');
     await runFor(page, 5000);
     expect(await page.locator('dialog.app-dialog[open]').count()).toBe(0);
 
@@ -100,6 +120,8 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Abordé' }).click();
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
     expect(await page.isVisible('#cancelFromMap')).toBe(false);
+    expect(await page.textContent('#appNotice')).toBe('Viaje en curso');
+    await screenshot(page, 'ride-ended');
     expect(await page.inputValue('#similarAddress')).toBe(pickup);
     expect((await t.control.rides()).find((r) => r.id === ride.id)?.status).toBe('ended');
     const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'));
@@ -109,7 +131,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Historial' }).click();
     await page.locator('#historyPage').waitFor({ state: 'visible' });
     await page.locator('#servicesDiv h2').waitFor({ state: 'visible' });
-    expect(await page.textContent('#servicesDiv h2')).toBe('Ultimos 1 servicios');
+    expect(await page.textContent('#servicesDiv h2')).toBe('Últimos 1 servicios');
     expect(await page.textContent('#servicesDiv article')).toBe(
       `Dirección: ${pickup}Fecha: ${ride.date}Taxista: Carlos Andrés Ramírez`,
     );
@@ -132,6 +154,7 @@ describe('a passenger ride in the browser', () => {
     await page.getByRole('button', { name: 'Cancelar Servicio' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    expect(await page.textContent('#appNotice')).toBe('Servicio cancelado');
     const cancelled = (await t.control.rides()).find((r) => r.id === ride.id);
     expect(cancelled).toMatchObject({ status: 'cancelled', cancelOption: 12 });
     expect(t.pageErrors).toEqual([]);
@@ -147,9 +170,9 @@ describe('a passenger ride in the browser', () => {
     await t.control.dropOut(ride.id);
     await runFor(page, 5000);
     expect(await answer(page, 'Aceptar')).toBe(
-      'El taxista tuvo un inconveniente, estamos asignandote otro taxi.',
+      'El taxista tuvo un inconveniente, estamos asignándote otro taxi.',
     );
-    expect(await page.textContent('#tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(await page.textContent('#tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(await page.isVisible('#serviceBtns')).toBe(false);
     expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(1);
 
@@ -159,7 +182,7 @@ describe('a passenger ride in the browser', () => {
     expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(2);
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
-    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, que tenga un buen viaje!');
+    expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');
     expect(t.pageErrors).toEqual([]);
   });
 });

@@ -1,12 +1,30 @@
-import { findById, loadingImage, redLine } from '../ui/dom';
+import { el, findById, loadingImage, redLine } from '../ui/dom';
+import { clearInvalid, markInvalid } from '../ui/fieldErrors';
 
-/** A form's message area: empty, the loading image while a request is out, or one red line. */
-export function setMessage(areaId: string, content: 'empty' | 'loading' | { red: string }): void {
+/** What a message area shows: nothing, the loading image while a request is out, or one line. */
+export type MessageContent =
+  'empty' | 'loading' | { red: string; fields?: readonly string[] } | { done: string };
+
+/**
+ * Fills a form's message area. A red line about fields marks them invalid and ties the message to them,
+ * so a screen reader reads it with the field; whatever replaces the line takes the marks away.
+ */
+export function setMessage(areaId: string, content: MessageContent): void {
   const area = findById(areaId);
   if (!area) return;
+  clearInvalid(areaId);
   if (content === 'empty') area.replaceChildren();
   else if (content === 'loading') area.replaceChildren(loadingImage());
-  else area.replaceChildren(redLine(content.red));
+  else if ('done' in content) area.replaceChildren(doneLine(content.done));
+  else {
+    area.replaceChildren(redLine(content.red));
+    markInvalid(areaId, content.fields ?? []);
+  }
+}
+
+/** A message area's line for an action that went through: green, as plain text. */
+function doneLine(text: string): HTMLElement {
+  return el('span', { class: 'text-done' }, text);
 }
 
 /** The value of a form input exactly as it stands; a field not built reads as empty. */
@@ -14,7 +32,25 @@ export function inputValue(id: string): string {
   return findById<HTMLInputElement>(id)?.value ?? '';
 }
 
-/** The message of the first check that fails, in the order given; null when all pass. */
-export function firstProblem(checks: [failed: boolean, message: string][]): string | null {
-  return checks.find(([failed]) => failed)?.[1] ?? null;
+/** One check of a form: whether it failed, its message, and the fields it is about. */
+export type Check = [failed: boolean, message: string, fields?: readonly string[]];
+
+export interface Problem {
+  red: string;
+  fields: readonly string[];
+}
+
+/** The first check that fails, in the order given; null when all pass. */
+export function firstProblem(checks: Check[]): Problem | null {
+  const failed = checks.find(([fails]) => fails);
+  return failed ? { red: failed[1], fields: failed[2] ?? [] } : null;
+}
+
+/** The fields of a form left empty, each as its id and the name it is called by. */
+export function emptyFields(fields: readonly (readonly [id: string, name: string])[]): {
+  ids: string[];
+  names: string[];
+} {
+  const empty = fields.filter(([id]) => inputValue(id) === '');
+  return { ids: empty.map(([id]) => id), names: empty.map(([, name]) => name) };
 }

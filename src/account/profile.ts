@@ -1,6 +1,7 @@
 import type { App } from '../app/app';
+import { missingText } from '../ui/fieldErrors';
 import { IsValidEmail } from './email';
-import { firstProblem, inputValue, setMessage } from './messages';
+import { emptyFields, firstProblem, inputValue, setMessage } from './messages';
 import * as ops from './userOps';
 
 /**
@@ -18,18 +19,25 @@ export function updateUser(app: App): void {
     phone !== user.phone ||
     contactName !== user.trustedContact ||
     contactEmail !== user.trustedEmail;
+  const contactHalf = contactName === '' ? 'uptxtTrustedUserName' : 'uptxtTrustedUserEmail';
   const problem = firstProblem([
-    [name === '' || phone === '', 'Pasajero y telefono obligatorios'],
+    [
+      name === '' || phone === '',
+      'Pasajero y teléfono obligatorios',
+      ['uptxtUserName', 'uptxtPhone'].filter((id) => inputValue(id) === ''),
+    ],
     [
       changed && (contactName === '') !== (contactEmail === ''),
       'Datos de tu contacto de confianza incompletos',
+      [contactHalf],
     ],
     [
       changed && contactEmail !== '' && !IsValidEmail(contactEmail),
       'Revisa el correo del contacto de confianza',
+      ['uptxtTrustedUserEmail'],
     ],
   ]);
-  if (problem) setMessage('upMessage', { red: problem });
+  if (problem) setMessage('upMessage', problem);
   else if (!changed) app.goTo('mapPage');
   else ops.updateUser(app, name, phone, contactName, contactEmail, phone !== user.phone);
 }
@@ -39,11 +47,16 @@ export function changePass(app: App): void {
   const current = inputValue('actualPass');
   const next = inputValue('newPass');
   const confirmation = inputValue('confirmPass');
-  const problem = firstProblem([
-    [current === '' || next === '' || confirmation === '', 'Todos los campos son obligatorios'],
-    [next !== confirmation, 'La nueva contraseña no coincide'],
+  const empty = emptyFields([
+    ['actualPass', 'la contraseña actual'],
+    ['newPass', 'la nueva contraseña'],
+    ['confirmPass', 'la confirmación'],
   ]);
-  if (problem) setMessage('passMessage', { red: problem });
+  const problem = firstProblem([
+    [empty.ids.length > 0, `Todos los campos son obligatorios: ${missingText(empty.names)}`, empty.ids],
+    [next !== confirmation, 'La nueva contraseña no coincide', ['confirmPass']],
+  ]);
+  if (problem) setMessage('passMessage', problem);
   else ops.changePass(app, current, next);
 }
 
@@ -52,11 +65,11 @@ export function rememberUser(app: App): void {
   const email = inputValue('remembertxtEmail');
   setMessage('rememberMsg', 'empty');
   const problem = firstProblem([
-    [email === '', 'Por favor introduce un correo.'],
-    [!IsValidEmail(email), 'Verifica el correo'],
+    [email === '', 'Por favor introduce un correo.', ['remembertxtEmail']],
+    [!IsValidEmail(email), 'Verifica el correo', ['remembertxtEmail']],
   ]);
   if (problem) {
-    setMessage('rememberMsg', { red: problem });
+    setMessage('rememberMsg', problem);
     return;
   }
   app.userMgr;

@@ -2,20 +2,25 @@ import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
+import { missingText } from '../ui/fieldErrors';
 import { IsValidEmail } from './email';
-import { firstProblem, inputValue, setMessage } from './messages';
+import { emptyFields, firstProblem, inputValue, setMessage } from './messages';
 
 /** "Entrar" on the welcome screen. */
 export function logInUser(app: App): void {
   const email = inputValue('logintxtEmail');
   const password = inputValue('logintxtPass');
   setMessage('lgMessage', 'empty');
+  const empty = emptyFields([
+    ['logintxtEmail', 'el correo'],
+    ['logintxtPass', 'la contraseña'],
+  ]);
   const problem = firstProblem([
-    [email === '' || password === '', 'Todos los campos son obligatorios'],
-    [!IsValidEmail(email), 'Verifica el correo'],
+    [empty.ids.length > 0, `Todos los campos son obligatorios: ${missingText(empty.names)}`, empty.ids],
+    [!IsValidEmail(email), 'Verifica el correo', ['logintxtEmail']],
   ]);
   if (problem) {
-    setMessage('lgMessage', { red: problem });
+    setMessage('lgMessage', problem);
     return;
   }
   setMessage('lgMessage', 'loading');
@@ -27,6 +32,7 @@ export function logInUser(app: App): void {
         setMessage('lgMessage', { red: textOf(reply.msg) ?? '' });
         return;
       }
+      app.newSession();
       const user = applyAccount(app, reply, email);
       user.adsId = textOf(reply.adsId) ?? 'noAds';
       if (isSet(reply.business)) {
@@ -38,11 +44,11 @@ export function logInUser(app: App): void {
         app.goTo('mapPage');
       }
     },
-    failure: () => setMessage('lgMessage', { red: 'Opps! error en la comunicación' }),
+    failure: () => setMessage('lgMessage', { red: '¡Ups! Error en la comunicación' }),
   });
 }
 
-/** "Registrar" on the registration screen. */
+/** "Registrar" on the registration screen: empty fields are named first, then the terms, the e-mail, the passwords. */
 export function registerUser(app: App): void {
   const name = inputValue('regtxtUserName');
   const email = inputValue('regtxtEmail');
@@ -51,14 +57,21 @@ export function registerUser(app: App): void {
   const confirmation = inputValue('txtPassConfirm');
   const accepted = findById<HTMLInputElement>('checkbox-terms')?.checked === true;
   setMessage('ruMessage', 'empty');
+  const empty = emptyFields([
+    ['regtxtUserName', 'el nombre'],
+    ['regtxtEmail', 'el correo'],
+    ['regtxtPhone', 'el celular'],
+    ['regtxtPass', 'la contraseña'],
+    ['txtPassConfirm', 'la confirmación de la contraseña'],
+  ]);
   const problem = firstProblem([
-    [!accepted, 'Por favor acepta los términos y condiciones.'],
-    [[name, email, phone, password, confirmation].includes(''), 'Todos los campos son obligatorios'],
-    [!IsValidEmail(email), 'Verifica el correo'],
-    [password !== confirmation, 'Las contraseñas no son iguales'],
+    [empty.ids.length > 0, `Todos los campos son obligatorios: ${missingText(empty.names)}`, empty.ids],
+    [!accepted, 'Por favor acepta los términos y condiciones.', ['checkbox-terms']],
+    [!IsValidEmail(email), 'Verifica el correo', ['regtxtEmail']],
+    [password !== confirmation, 'Las contraseñas no son iguales', ['txtPassConfirm']],
   ]);
   if (problem) {
-    setMessage('ruMessage', { red: problem });
+    setMessage('ruMessage', problem);
     return;
   }
   setMessage('ruMessage', 'loading');
@@ -76,6 +89,7 @@ export function createUser(app: App, name: string, email: string, phone: string,
         return;
       }
       setMessage('ruMessage', 'empty');
+      app.newSession();
       applyAccount(app, reply, email).newUser = true;
       app.goTo('mapPage');
     },

@@ -33,6 +33,7 @@ export function updateUser(
         app.store.set('trustedContact', contactName);
         app.store.set('trustedEmail', contactEmail);
         app.goTo('mapPage');
+        app.notice.show('Tus datos se guardaron');
       },
       failure: () => {
         setMessage('upMessage', 'empty');
@@ -68,11 +69,18 @@ export function changePass(app: App, current: string, next: string): void {
   });
 }
 
-/** Asks the service to e-mail a new password; whatever it answers is shown as a red line. */
+/** Asks the service to e-mail a new password; its answer is shown green when sent, red when refused. */
 export function rememberUser(app: App, email: string): void {
   setMessage('rememberMsg', 'loading');
   app.service.rememberUser(email, {
-    reply: (document) => setMessage('rememberMsg', { red: textOf(asObject(document).msg) ?? '' }),
+    reply: (document) => {
+      const reply = asObject(document);
+      const text = textOf(reply.msg) ?? '';
+      setMessage(
+        'rememberMsg',
+        isSet(reply.success) ? { done: text } : { red: text, fields: ['remembertxtEmail'] },
+      );
+    },
     failure: () => {
       setMessage('rememberMsg', 'empty');
       app.connectionAlert();

@@ -15,7 +15,7 @@ export function deleteAddressPopup(app: App): void {
 /** Asks before deleting a saved address, then deletes it at the service. */
 export function notiDeleteAddress(app: App, text: string, id: string): void {
   void app.platform.dialogs
-    .confirm(`Deseas eliminar la dirección: ${text}`, 'Eliminar', ['Si', 'No'])
+    .confirm(`¿Deseas eliminar la dirección: ${text}?`, 'Eliminar', ['Sí', 'No'])
     .then((answer) => {
       if (answer !== 1) return;
       app.loading.show('Eliminando dirección');

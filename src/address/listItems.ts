@@ -1,5 +1,4 @@
 import type { App } from '../app/app';
-import { sessionCheck } from '../app/session';
 import type { Handlers } from '../service/client';
 import { asList, type ReplyObject, textOf } from '../service/reply';
 import { el, findById } from '../ui/dom';
@@ -12,7 +11,7 @@ export const CHOOSE_ONE = 'choose-one';
 export const MAP_LIST = 'selectAddresList';
 export const PAGE_LIST = 'userAddressList';
 
-const NO_ADDRESS_ALERT = 'Aun no tienes direcciones guardadas, guarda una después de pedir tu servicio';
+const NO_ADDRESS_ALERT = 'Aún no tienes direcciones guardadas, guarda una después de pedir tu servicio';
 
 export interface ListFields {
   action: 'getUserAddress';
@@ -51,10 +50,8 @@ export function getListItems(
   listId: string,
   options: ListOptions,
 ): void {
-  const stillSignedIn = sessionCheck(app);
   LIST_SENDERS[endpoint][fields.action](app, fields, {
     reply: (document) => {
-      if (!stillSignedIn()) return;
       const records = asList(document);
       const entries = listEntries(listId, records);
       if (listId.includes('AddresList') && records.length > 0) {
@@ -98,11 +95,11 @@ export function fillMapAddressList(app: App, asked: boolean): void {
   });
 }
 
-/** The entries of a fill: "Seleccione.." first, then one per saved address in the reply's order. */
+/** The entries of a fill: "Seleccione..." first, then one per saved address in the reply's order. */
 export function listEntries(listId: string, records: readonly ReplyObject[]): ListEntry[] {
   const field = (record: ReplyObject, name: string) => textOf(record[name]) ?? '';
   return [
-    { value: CHOOSE_ONE, text: 'Seleccione..' },
+    { value: CHOOSE_ONE, text: 'Seleccione...' },
     ...records.map((record) => ({
       value:
         listId === MAP_LIST

@@ -20,7 +20,7 @@ function numberField(id: string, placeholder: string, label: string): HTMLInputE
 /** The structured Colombian street fields, as in Calle 5 #24A-91. */
 function structuredFields(): Node[] {
   return [
-    el('label', { for: 'naAddressList' }, 'Direccion:'),
+    el('label', { for: 'naAddressList' }, 'Dirección:'),
     el(
       'select',
       { id: 'naAddressList' },

@@ -2,11 +2,13 @@ import type { App } from '../app/app';
 import { normalize } from '../app/city';
 import { asObject, isSet, textOf } from '../service/reply';
 import { findById, hide, loadingImage, redLine } from '../ui/dom';
+import { clearInvalid, markInvalid, missingText } from '../ui/fieldErrors';
 import { CHOOSE_ONE, fillMapAddressList } from './listItems';
 
 export const STREET_TYPES = ['Calle', 'Carrera', 'Avenida', 'Transversal', 'Diagonal'] as const;
 
 export const NEW_ADDRESS_PANEL = 'newAddressPanel';
+const MESSAGE_AREA = 'naMessage';
 
 /** What a pickup text such as "Calle 5 #24A-91 apto 301 torre 2" gives the structured fields. */
 export interface PickupParts {
@@ -90,31 +92,47 @@ export function openAddressPop(app: App): void {
 }
 
 /**
- * The address text of the form showing, or null while it is incomplete. Numbers lose their blanks before
- * the check, so a number typed as blanks only counts as missing.
+ * The address text of the form showing, or the fields still missing, each with its name. Numbers lose
+ * their blanks before the check, so a number typed as blanks only counts as missing.
  */
-function composedAddress(additionalInfo: string): string | null {
+function composedAddress(additionalInfo: string): { address: string } | { missing: [string, string][] } {
   const free = freeField();
-  if (free) return free.value !== '' && additionalInfo !== '' ? free.value : null;
   const streetType = input('naAddressList')?.value ?? CHOOSE_ONE;
   const [first, second, third] = ['addressFirst', 'addressSecond', 'addressThird'].map((id) =>
     (input(id)?.value ?? '').replaceAll(' ', ''),
   );
-  if (streetType === CHOOSE_ONE || !first || !second || !third || additionalInfo === '') return null;
-  return `${streetType} ${first} #${second}-${third}`;
+  const parts: [id: string, name: string, missing: boolean][] = free
+    ? [['completeAddress', 'la dirección', free.value === '']]
+    : [
+        ['naAddressList', 'el tipo de vía', streetType === CHOOSE_ONE],
+        ['addressFirst', 'el número de la vía', !first],
+        ['addressSecond', 'el número de la vía que cruza', !second],
+        ['addressThird', 'el número de la casa', !third],
+      ];
+  parts.push(['additionalInfo', 'la información adicional', additionalInfo === '']);
+  const missing = parts.filter(([, , empty]) => empty).map(([id, name]): [string, string] => [id, name]);
+  if (missing.length > 0) return { missing };
+  return { address: free ? free.value : `${streetType} ${first} #${second}-${third}` };
 }
 
-/** "Guardar": sends the address to the service. */
+/** "Guardar": sends the address to the service. Each outcome replaces what the message area showed. */
 export function saveAddress(app: App): void {
-  const message = findById('naMessage');
+  const message = findById(MESSAGE_AREA);
   const additionalInfo = input('additionalInfo')?.value ?? '';
-  const address = composedAddress(additionalInfo);
-  if (address === null) {
-    message?.append(redLine('Dirección incompleta'));
+  const composed = composedAddress(additionalInfo);
+  if ('missing' in composed) {
+    const names = composed.missing.map(([, name]) => name);
+    message?.replaceChildren(redLine(`Dirección incompleta: ${missingText(names)}`));
+    markInvalid(
+      MESSAGE_AREA,
+      composed.missing.map(([id]) => id),
+    );
     return;
   }
+  const { address } = composed;
   const loading = loadingImage();
-  message?.append(loading);
+  clearInvalid(MESSAGE_AREA);
+  message?.replaceChildren(loading);
   const user = app.userMgr;
   app.service.addUserAddress(
     {
@@ -151,6 +169,7 @@ function onAddressSaved(app: App): void {
   app.addressNeighborhood = null;
   fillMapAddressList(app, false);
   app.panels.get(NEW_ADDRESS_PANEL)?.close();
+  app.notice.show('Dirección guardada');
   if (app.activeService) hide(findById('saveAddressBtn'));
   app.savingAddress = false;
   if (app.activeService) app.panels.get('serviceInfoPanel')?.open();

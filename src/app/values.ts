@@ -30,3 +30,9 @@ export function rideId(value: unknown): number | null {
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof id === 'number' && Number.isInteger(id) ? id : null;
 }
+
+/** The time of day of a service date: "3:40 pm" from "2024-05-01 3:40 pm"; a short date is given whole. */
+export function timeOfDay(serviceDate: string | null): string {
+  const parts = (serviceDate ?? '').split(' ');
+  return parts.length >= 3 ? parts.slice(1).join(' ') : (serviceDate ?? '');
+}

@@ -2,12 +2,14 @@ import { requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
 import { DriverMgr } from '../app/driverMgr';
-import { rideId, usablePoint } from '../app/values';
+import { checkCode, rideId, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
+import { forgetBusinessRide, keepBusinessRide, keptBusinessRides } from './keptBusinessRides';
 import {
   type EntryActions,
+  entryNumber,
   findEntry,
   showArrived,
   showAssigned,
@@ -30,12 +32,12 @@ export function regBusinessService(app: App): void {
   }
   if (user.addressId && app.servicesNumber < MAX_BUSINESS_RIDES) {
     void app.platform.dialogs
-      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Si', 'No'])
+      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Sí', 'No'])
       .then((answer) => {
         if (answer === 1) sendBusinessService(app);
       });
   } else if (app.servicesNumber >= MAX_BUSINESS_RIDES) {
-    app.notification('No se puede tener mas de 5 servicios activos.', 'Aviso');
+    app.notification('No se puede tener más de 5 servicios activos.', 'Aviso');
   }
 }
 
@@ -68,14 +70,45 @@ function sendBusinessService(app: App): void {
 export function onRegBusinessService(app: App, reply: ReplyObject): void {
   const serviceId = rideId(reply.serviceId);
   if (serviceId === null) return;
+  const date = textOf(reply.date);
+  addRideEntry(app, serviceId, date);
+  keepBusinessRide(app, serviceId, null, date);
+  app.loading.hide();
+  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
+}
+
+function addRideEntry(app: App, serviceId: number, date: string | null): void {
   app.activeService = true;
   app.servicesNumber += 1;
   show(findById('showServicesBtn'));
-  findById('businessServices')?.append(waitingEntry(serviceId, entryActions(app, serviceId)));
-  app.loading.hide();
-  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
+  const heading = {
+    number: app.nextBusinessRideNumber,
+    time: timeOfDay(date),
+    code: checkCode(app.userMgr.phone),
+  };
+  app.nextBusinessRideNumber += 1;
+  findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
   app.panels.get(BUSINESS_PANEL)?.open();
   keepScreenOn(app, true);
+}
+
+/**
+ * Takes back the open rides kept from before a restart, once the business map stands: each entry as it
+ * was, and the polls of their stages, each asked at once.
+ */
+export function takeBackBusinessRides(app: App): void {
+  if (app.servicesNumber > 0) return;
+  const rides = keptBusinessRides(app).slice(0, MAX_BUSINESS_RIDES);
+  for (const ride of rides) addRideEntry(app, ride.id, ride.date ?? null);
+  for (const ride of rides) if (ride.driver) showAssignedDriver(app, { ...ride.driver, service: ride.id });
+  if (app.driversNumber < app.servicesNumber) {
+    startAssignmentPoll(app);
+    getAssignedBusinessTaxi(app);
+  }
+  if (app.driversNumber > 0) {
+    app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+    getBusinessDriverPos(app);
+  }
 }
 
 function startAssignmentPoll(app: App): void {
@@ -85,7 +118,7 @@ function startAssignmentPoll(app: App): void {
 function entryActions(app: App, serviceId: number): EntryActions {
   return {
     cancel: () => notiCancelBusinessService(app, serviceId),
-    finish: () => finishBusinessService(app, serviceId),
+    finish: () => notiFinishBusinessService(app, serviceId),
   };
 }
 
@@ -98,23 +131,27 @@ function recordsOf(document: unknown): ReplyObject[] {
 /** One tick of the assignment poll, for every waiting ride at once. */
 export function getAssignedBusinessTaxi(app: App): void {
   const user = app.userMgr;
-  app.service.getAssignedBusinessTaxi(user.userId, app.getServiceTries, {
-    reply: (document) => {
-      try {
-        for (const record of recordsOf(document)) {
-          const serviceId = rideId(record.service);
-          if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+  app.service.getAssignedBusinessTaxi(
+    user.userId,
+    app.getServiceTries,
+    app.ride.bind({
+      reply: (document) => {
+        try {
+          for (const record of recordsOf(document)) {
+            const serviceId = rideId(record.service);
+            if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+          }
+          if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
+          if (!app.getDriverPosInterval && app.driversNumber > 0) {
+            app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+          }
+        } catch (error) {
+          console.log('assignment reply not usable', error);
         }
-        if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
-        if (!app.getDriverPosInterval && app.driversNumber > 0) {
-          app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
-        }
-      } catch (error) {
-        console.log('assignment reply not usable', error);
-      }
-    },
-    failure: () => undefined,
-  });
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 /**
@@ -131,42 +168,45 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   showAssigned(entry, serviceId, driver, textOf(record.photo), entryActions(app, serviceId));
   app.driversArray.set(serviceId, driver);
   const mapMgr = app.mapMgr;
-  if (mapMgr?.map && usablePoint(driver.lat, driver.lng)) {
-    driver.driverMarker = mapMgr.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2');
-    mapMgr.centerMapBounds();
-  }
+  driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
+  if (driver.driverMarker) mapMgr?.centerMapBounds();
   app.driversNumber += 1;
+  keepBusinessRide(app, serviceId, record);
   app.panels.get(BUSINESS_PANEL)?.open();
 }
 
 /** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
 export function getBusinessDriverPos(app: App): void {
   const user = app.userMgr;
-  app.service.getBusinessDriverPos(user.userId, {
-    reply: (document) => {
-      for (const record of recordsOf(document)) {
-        const serviceId = rideId(record.service);
-        const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
-        if (serviceId === null || !driver) continue;
-        followDriver(app, serviceId, driver, record);
-      }
-    },
-    failure: () => undefined,
-  });
+  app.service.getBusinessDriverPos(
+    user.userId,
+    app.ride.bind({
+      reply: (document) => {
+        for (const record of recordsOf(document)) {
+          const serviceId = rideId(record.service);
+          const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
+          if (serviceId === null || !driver) continue;
+          followDriver(app, serviceId, driver, record);
+        }
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
-  const moved = Number(record.lat) !== Number(driver.lat) || Number(record.lng) !== Number(driver.lng);
-  if (moved && driver.driverMarker && usablePoint(record.lat, record.lng)) {
-    driver.lat = record.lat as number | string;
-    driver.lng = record.lng as number | string;
-    driver.driverMarker.setPosition({ lat: Number(driver.lat), lng: Number(driver.lng) });
+  const point = usablePoint(record.lat, record.lng);
+  const moved = point && (point.lat !== Number(driver.lat) || point.lng !== Number(driver.lng));
+  if (moved && driver.driverMarker) {
+    driver.lat = point.lat;
+    driver.lng = point.lng;
+    driver.driverMarker.setPosition(point);
   }
   if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
     app.panels.get(BUSINESS_PANEL)?.open();
     driver.isArrived = true;
     app.notification(
-      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, que tenga un buen viaje!`,
+      `El taxi de placa ${driver.taxiPlate ?? ''} lo está esperando, ¡que tenga un buen viaje!`,
       'Información',
     );
     const entry = findEntry(serviceId);
@@ -190,18 +230,26 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     getAssignedBusinessTaxi(app);
   }
   app.notification(
-    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignandote otro taxi.`,
+    `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignándote otro taxi.`,
     'Información',
   );
   app.driversArray.delete(serviceId);
+  keepBusinessRide(app, serviceId, null);
 }
 
-/** "Cancelar" of an entry. */
+/** "Cancelar" of an entry: asks first, naming the entry. */
 export function notiCancelBusinessService(app: App, serviceId: number): void {
+  askAbout(app, serviceId, 'cancelar', 'Cancelar servicio', () => cancelBusinessTaxiService(app, serviceId));
+}
+
+/** A question about one entry, naming it by its number; "Sí" goes on. */
+function askAbout(app: App, serviceId: number, verb: string, title: string, onYes: () => void): void {
+  const entry = findEntry(serviceId);
+  const number = entry ? ` ${entryNumber(entry)}` : '';
   void app.platform.dialogs
-    .confirm('Esta seguro de cancelar el servicio?', 'Cancelar servicio', ['Si', 'No'])
+    .confirm(`¿Está seguro de ${verb} el servicio${number}?`, title, ['Sí', 'No'])
     .then((answer) => {
-      if (answer === 1) cancelBusinessTaxiService(app, serviceId);
+      if (answer === 1) onYes();
     });
 }
 
@@ -220,18 +268,22 @@ export function cancelBusinessTaxiService(app: App, serviceId: number): void {
   });
 }
 
-/** "Finalizar" of an entry: no question; a lost request is sent again every 2000 ms while the ride is open. */
+/** "Finalizar" of an entry: asks first, naming the entry, since the ride cannot be taken back. */
+export function notiFinishBusinessService(app: App, serviceId: number): void {
+  askAbout(app, serviceId, 'finalizar', 'Finalizar servicio', () => finishBusinessService(app, serviceId));
+}
+
+/** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride is open. */
 export function finishBusinessService(app: App, serviceId: number): void {
   const user = app.userMgr;
   app.service.finishService(user.userId, serviceId, {
     reply: (document) => {
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
     },
-    failure: () => {
-      app.timers.setTimeout(() => {
+    failure: () =>
+      app.session.later(() => {
         if (findEntry(serviceId)) finishBusinessService(app, serviceId);
-      }, FINISH_RETRY_MS);
-    },
+      }, FINISH_RETRY_MS),
   });
 }
 
@@ -252,14 +304,15 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
     app.driversArray.delete(serviceId);
   }
   entry.remove();
+  forgetBusinessRide(app, serviceId);
   if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
 }
 
-/** The last open ride goes: no polls, an empty closed panel, only the business marker at zoom 17. */
+/** The last open ride goes, and the polls with it: an empty closed panel, only the business marker at zoom 17. */
 function resetBusinessScreen(app: App): void {
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newRide();
   findById('businessServices')?.replaceChildren();
+  app.nextBusinessRideNumber = 1;
   app.panels.get(BUSINESS_PANEL)?.close();
   hide(findById('showServicesBtn'));
   const mapMgr = app.mapMgr;

@@ -2,7 +2,7 @@ import type { DriverMgr } from '../app/driverMgr';
 import { photoAddress } from '../app/values';
 import { el, findById } from '../ui/dom';
 
-export const ARRIVAL_NOTICE = 'TAXI ESPERANDO, BUEN VIAJE!';
+export const ARRIVAL_NOTICE = '¡TAXI ESPERANDO, BUEN VIAJE!';
 
 /** What the buttons of one entry do. */
 export interface EntryActions {
@@ -18,17 +18,48 @@ export function findEntry(serviceId: number): HTMLElement | null {
   return findById(entryId(serviceId));
 }
 
-/** A new entry of the list `businessServices`, in the waiting state. */
-export function waitingEntry(serviceId: number, actions: EntryActions): HTMLElement {
-  const entry = el('li', { id: entryId(serviceId), class: 'business-entry', 'data-service': serviceId });
+/** What tells one entry from the others: its number on the list, the time of the request, the check code. */
+export interface EntryHeading {
+  number: number;
+  time: string;
+  code: string;
+}
+
+/** "Servicio 2 · 3:40 pm · Código: 67". */
+export function headingText({ number, time, code }: EntryHeading): string {
+  return [`Servicio ${number}`, time, `Código: ${code}`].filter((part) => part !== '').join(' · ');
+}
+
+/** A new entry of the list `businessServices`, in the waiting state, under its heading. */
+export function waitingEntry(serviceId: number, heading: EntryHeading, actions: EntryActions): HTMLElement {
+  const entry = el(
+    'li',
+    {
+      id: entryId(serviceId),
+      class: 'business-entry',
+      'data-service': serviceId,
+      'data-number': heading.number,
+    },
+    el('h3', { class: 'entry-heading' }, headingText(heading)),
+    el('div', { class: 'entry-body' }),
+  );
   showWaiting(entry, serviceId, actions);
   return entry;
 }
 
+/** The entry's number on the list. */
+export function entryNumber(entry: HTMLElement): string {
+  return entry.dataset.number ?? '';
+}
+
+function body(entry: HTMLElement): HTMLElement {
+  return entry.querySelector<HTMLElement>('.entry-body') ?? entry;
+}
+
 export function showWaiting(entry: HTMLElement, serviceId: number, actions: EntryActions): void {
   entry.dataset.state = 'waiting';
-  entry.replaceChildren(
-    el('p', { class: 'entry-waiting' }, 'Estamos asignandote un taxi...'),
+  body(entry).replaceChildren(
+    el('p', { class: 'entry-waiting' }, 'Estamos asignándote un taxi...'),
     el('span', { class: 'entry-loading', role: 'img', 'aria-label': 'Buscando taxi' }),
     el('div', { class: 'entry-buttons' }, cancelButton(serviceId, actions)),
   );
@@ -44,7 +75,7 @@ export function showAssigned(
 ): void {
   entry.dataset.state = 'assigned';
   const picture = photoAddress(photo);
-  entry.replaceChildren(
+  body(entry).replaceChildren(
     el(
       'div',
       { class: 'entry-driver' },

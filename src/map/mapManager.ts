@@ -1,17 +1,19 @@
 import type { MapView } from '../app/mapView';
+import { usablePoint } from '../app/values';
 import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platform/maps';
 
 export const DEFAULT_VIEW = { center: { lat: 3.44, lng: -76.52 }, zoom: 15 } as const;
 export const OSM_ATTRIBUTION =
-  'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors';
+  'Datos del mapa © <a href="https://www.openstreetmap.org/copyright">colaboradores de OpenStreetMap</a>';
 
-/** A point as decimal degrees, whether it came as numbers or as decimal text. */
-export function toLatLng(lat: number | string | null, lng: number | string | null): LatLng {
-  return { lat: Number(lat), lng: Number(lng) };
-}
+/** How each marker is named, and which stands in front: the pickup pin is never hidden by a taxi. */
+const MARKER_LOOKS: Record<MarkerSymbol, { label: string; inFront: boolean }> = {
+  userMarker: { label: 'Punto de recogida', inFront: true },
+  taxiMarker2: { label: 'Taxi', inFront: false },
+};
 
-/** The map view of the passenger or business screen: the widget, its markers and the gathered bounds. */
+/** The map view of the passenger or business screen, on the platform's map widget. */
 export class MapManager implements MapView {
   map: MapWidget | null = null;
   mapReady = false;
@@ -56,20 +58,26 @@ export class MapManager implements MapView {
     this.map?.invalidateSize();
   }
 
+  reloadFailedTiles(): void {
+    this.map?.reloadFailedTiles();
+  }
+
   /** Takes every placed marker off the map; `userMarker` and `driverMarker` are the caller's to reset. */
   clearOverlays(): void {
     for (const marker of this.markersArray) marker.remove();
     this.markersArray = [];
   }
 
-  addCustomMarker(lat: number | string | null, lng: number | string | null, symbol: MarkerSymbol): MapMarker {
-    if (!this.map) throw new Error('no map');
-    const point = toLatLng(lat, lng);
+  /** A new marker at the point; none without a map or a usable point. */
+  addCustomMarker(lat: unknown, lng: unknown, symbol: MarkerSymbol): MapMarker | null {
+    const point = usablePoint(lat, lng);
+    if (!this.map || !point) return null;
     const marker = this.map.addMarker(point, {
       url: MARKER_PICTURES[symbol],
       size: [32, 32],
       anchor: [16, 31],
       popupAnchor: [-3, -10],
+      ...MARKER_LOOKS[symbol],
     });
     this.markersArray.push(marker);
     this.extendMapBounds(point);
@@ -97,9 +105,17 @@ export class MapManager implements MapView {
   }
 
   /** Centres the map on a point, at the given zoom or the current one. */
-  centerOn(lat: number | string | null, lng: number | string | null, zoom?: number): void {
-    if (!this.map) return;
-    this.map.setView(toLatLng(lat, lng), zoom ?? this.map.getZoom());
+  centerOn(lat: unknown, lng: unknown, zoom?: number): void {
+    const point = usablePoint(lat, lng);
+    if (this.map && point) this.map.setView(point, zoom ?? this.map.getZoom());
+  }
+
+  /** Moves the passenger marker to a point, placing it when there is none yet. */
+  putUserMarker(lat: unknown, lng: unknown): void {
+    const point = usablePoint(lat, lng);
+    if (!point) return;
+    if (this.userMarker) this.userMarker.setPosition(point);
+    else this.userMarker = this.addCustomMarker(point.lat, point.lng, 'userMarker');
   }
 
   destroy(): void {

@@ -2,14 +2,15 @@ import type { App } from '../app/app';
 import type { PositionFinder } from '../app/positionFinder';
 import type { PositionFailure, PositionFix, WatchHandle } from '../platform/geolocation';
 import type { TimerHandle } from '../platform/timers';
-import { setFrameworkDisabled } from '../ui/buttons';
-import { findById, hide } from '../ui/dom';
+import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
+import { findById, show } from '../ui/dom';
 import { getAddress } from './pickupAddress';
 
 const START_DELAY_MS = 500;
 const SHOW_RETRY_MS = 1500;
 const ABANDON_MS = 15_000;
 const ACCURATE_METRES = 100;
+export const PLACE_PIN_HINT = 'Mueve el mapa hasta tu ubicación o escribe la dirección';
 const UNAVAILABLE = 2;
 const TIMED_OUT = 3;
 
@@ -53,7 +54,7 @@ export class PositionMgr implements PositionFinder {
     if (userType !== 'user' || app.activeService || this.findingLocation) return;
     this.stopWatchingPosition();
     this.relocatePending = false;
-    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación..');
+    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación...');
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, true);
     const user = app.userMgr;
@@ -92,7 +93,8 @@ export class PositionMgr implements PositionFinder {
    * not pair that address's id with the phone's position.
    */
   onSuccessUser(fix: PositionFix): void {
-    if (!this.isCurrent()) return;
+    // During a ride (one taken back after a restart) the pickup is the ride's.
+    if (!this.isCurrent() || this.app.activeService) return;
     if (this.app.isBusiness() || this.app.userMgr.addressId != null) {
       this.stopWatchingPosition();
       this.findingLocation = false;
@@ -136,19 +138,7 @@ export class PositionMgr implements PositionFinder {
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, false);
     app.loading.hide();
-    if (!this.dragendEvent) {
-      this.dragendEvent = true;
-      const map = mapMgr.map;
-      map.on('dragend', () => {
-        if (!this.findingLocation && !app.activeService && user.addressId === null) {
-          const center = map.getCenter();
-          getAddress(app, center);
-          user.lat = center.lat;
-          user.lng = center.lng;
-        }
-        this.mapMoved = true;
-      });
-    }
+    this.listenForDrags();
     const pickup = findById<HTMLInputElement>('similarAddress');
     if (user.addressMap === null || pickup?.value === user.addressMap) {
       getAddress(app, { lat: this.lat, lng: this.lng });
@@ -156,6 +146,24 @@ export class PositionMgr implements PositionFinder {
     const accurate = this.posAccuracy !== null && this.posAccuracy <= ACCURATE_METRES;
     mapMgr.centerOn(this.lat, this.lng, accurate ? 17 : 16);
     if (accurate) this.stopWatchingPosition();
+  }
+
+  /** From now on, each drag of the map by the passenger fills the pickup from the map's centre. */
+  private listenForDrags(): void {
+    const app = this.app;
+    const map = app.mapMgr?.map;
+    if (this.dragendEvent || !map) return;
+    this.dragendEvent = true;
+    map.on('dragend', () => {
+      const user = app.userMgr;
+      if (!this.findingLocation && !app.activeService && user.addressId === null) {
+        const center = map.getCenter();
+        getAddress(app, center);
+        user.lat = center.lat;
+        user.lng = center.lng;
+      }
+      this.mapMoved = true;
+    });
   }
 
   /** A hard error of either source ends the locate, once per locate. */
@@ -174,13 +182,13 @@ export class PositionMgr implements PositionFinder {
     notiLocation(this.app, this);
   }
 
-  /** "Barrio": the passenger types the address; off the map screen it waits for it. */
+  /** "Barrio": the passenger places the pin by moving the map, or types the address; off the map screen it waits. */
   posUnavailable(): void {
     const app = this.app;
     if (!this.isCurrent()) return;
     if (app.activeScreen() === 'mapPage') {
-      hide(findById('markerCenter'));
       app.loading.hide();
+      this.placeByHand();
       return;
     }
     if (this.unavailableRetry !== null) return;
@@ -188,6 +196,28 @@ export class PositionMgr implements PositionFinder {
       this.unavailableRetry = null;
       this.posUnavailable();
     }, SHOW_RETRY_MS);
+  }
+
+  /**
+   * Without a position the pin stays over the map's centre: the pickup is filled from where the map stands
+   * now and again after each drag, and "Pedir taxi" takes a typed address as well.
+   */
+  private placeByHand(): void {
+    const app = this.app;
+    show(findById('markerCenter'));
+    const button = pedirTaxi();
+    if (button) {
+      setFrameworkDisabled(button, false);
+      setInitialDisabled(button, false);
+    }
+    app.notice.show(PLACE_PIN_HINT);
+    const map = app.mapMgr?.map;
+    if (!map) return;
+    this.listenForDrags();
+    const center = map.getCenter();
+    app.userMgr.lat = center.lat;
+    app.userMgr.lng = center.lng;
+    getAddress(app, center);
   }
 
   /** Called at each show of the map screen: starts the locate that waited for it. */
@@ -251,7 +281,7 @@ export function notiLocation(app: App, mgr: PositionMgr): void {
   }
   void app.platform.dialogs
     .confirm(
-      'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      'No pudimos ubicarte, revisa la configuración de ubicación de tu teléfono o dinos tu barrio',
       'Ubicación',
       ['Reintentar', 'Barrio'],
     )

@@ -83,6 +83,8 @@ function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
   });
 }
 
+const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="Biblioteca de mapas interactivos">Leaflet</a>';
+
 function leafletWidget(container: HTMLElement): MapWidget {
   const still = stillMotion();
   const map = new LeafletMap(container, {
@@ -93,10 +95,21 @@ function leafletWidget(container: HTMLElement): MapWidget {
     markerZoomAnimation: !still,
     inertia: !still,
   });
+  map.attributionControl?.setPrefix(LEAFLET_CREDIT);
   endKeyPansAsDrags(map, container);
+  let tiles: TileLayer | null = null;
+  let tilesFailed = false;
   return {
     addTileLayer: (urlTemplate, attribution) => {
-      new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      tiles = new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      tiles.on('tileerror', () => {
+        tilesFailed = true;
+      });
+    },
+    reloadFailedTiles: () => {
+      if (!tiles || !tilesFailed) return;
+      tilesFailed = false;
+      tiles.redraw();
     },
     setView: (center, zoom) => {
       map.setView([center.lat, center.lng], zoom, viewMotion());
@@ -127,6 +140,10 @@ function leafletWidget(container: HTMLElement): MapWidget {
           popupAnchor: icon.popupAnchor,
         }),
         keyboard: false,
+        alt: icon.label,
+        title: icon.label,
+        // Leaflet stacks markers by latitude; one in front stays above any other near it.
+        zIndexOffset: icon.inFront ? 1000 : 0,
       }).addTo(map);
       return leafletMarker(map, marker);
     },

@@ -10,12 +10,17 @@ export interface LatLngBounds {
   east: number;
 }
 
-/** A marker picture: its address, size, the pixel that lies on the point, and the popup anchor. */
+/**
+ * A marker picture: its address, size, the pixel that lies on the point, the popup anchor, the text that
+ * names it, and whether it stands above the other markers where they overlap.
+ */
 export interface MarkerIcon {
   url: string;
   size: [number, number];
   anchor: [number, number];
   popupAnchor: [number, number];
+  label: string;
+  inFront: boolean;
 }
 
 export interface MapMarker {
@@ -36,6 +41,8 @@ export interface MapWidget {
   fitBounds(bounds: LatLngBounds): void;
   /** Measures the container again after its size changed. */
   invalidateSize(): void;
+  /** Loads again the tiles that failed to load; with none failed it does nothing. */
+  reloadFailedTiles(): void;
   /** `dragend`: the passenger has moved the map, by a drag or by the arrow keys. */
   on(event: 'load' | 'dragend', handler: () => void): void;
   addMarker(position: LatLng, icon: MarkerIcon): MapMarker;

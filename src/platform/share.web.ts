@@ -5,4 +5,5 @@ export const capacitorShare: Share = {
   share: async (text, url) => {
     await CapShare.share({ text, url });
   },
+  copy: (text) => navigator.clipboard.writeText(text),
 };

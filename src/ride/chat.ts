@@ -2,15 +2,38 @@ import type { App } from '../app/app';
 import { asObject, isSet } from '../service/reply';
 import { el, findById } from '../ui/dom';
 
-/** "Enviar": sends the chat input as typed; an empty input sends nothing, blanks are sent. */
+/**
+ * "Enviar": sends the chat input as typed; an empty input sends nothing, blanks are sent. While a line is on
+ * its way the button reads "Enviando..." and a second tap sends nothing.
+ */
 export function sendMsg(app: App): void {
   const text = findById<HTMLInputElement>('msgText')?.value ?? '';
-  if (text === '') return;
-  const notSent = () => app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
-  app.service.sendMsg(app.userMgr.userId, text, {
-    reply: (document) => (isSet(asObject(document).success) ? addChatMsg(app, text, true) : notSent()),
-    failure: notSent,
-  });
+  const button = findById<HTMLButtonElement>('chatSendBtn');
+  if (text === '' || button?.disabled) return;
+  showSending(button, true);
+  const notSent = () => {
+    showSending(button, false);
+    app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
+  };
+  app.service.sendMsg(
+    app.userMgr.userId,
+    text,
+    app.ride.bind({
+      reply: (document) => {
+        if (!isSet(asObject(document).success)) return notSent();
+        showSending(button, false);
+        addChatMsg(app, text, true);
+      },
+      failure: notSent,
+    }),
+  );
+}
+
+function showSending(button: HTMLButtonElement | null, sending: boolean): void {
+  if (!button) return;
+  button.disabled = sending;
+  button.textContent = sending ? 'Enviando...' : 'Enviar';
+  button.setAttribute('aria-busy', String(sending));
 }
 
 /**

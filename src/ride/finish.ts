@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { asObject, isSet, textOf } from '../service/reply';
 import { showDriverInfo } from './assignment';
-import { cancelTaxiOpts, recordRide } from './reset';
+import { cancelTaxiOpts, RIDE_BOARDED, RIDE_CANCELLED, recordRide } from './reset';
 
 /** The reasons of the cancel screen, with the code the service receives. */
 export const CANCEL_REASONS = [
@@ -28,39 +28,45 @@ export function cancelTaxiService(app: App): void {
     return;
   }
   app.loading.show('Cancelando servicio');
-  app.service.cancelService(app.userMgr.userId, reason, {
-    reply: (document) => {
-      const reply = asObject(document);
-      app.loading.hide();
-      if (isSet(reply.success)) cancelTaxiOpts(app);
-      else if (isSet(reply.assigned)) {
-        showDriverInfo(app, reply);
-        // A reply that comes after the ride has ended asks about a taxi that no longer comes.
-        if (app.activeService) notiConfirmCancelService(app, textOf(reply.plate));
-      }
-    },
-    failure: () => {
-      app.loading.hide();
-      app.connectionAlert();
-    },
-  });
+  app.service.cancelService(
+    app.userMgr.userId,
+    reason,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        app.loading.hide();
+        if (isSet(reply.success)) cancelTaxiOpts(app, RIDE_CANCELLED);
+        else if (isSet(reply.assigned)) {
+          showDriverInfo(app, reply);
+          notiConfirmCancelService(app, textOf(reply.plate));
+        }
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    }),
+  );
 }
 
-/** "Taxi en camino": "Si" cancels again with the reason still chosen. */
+/** "Taxi en camino": "Sí" cancels again with the reason still chosen. */
 export function notiConfirmCancelService(app: App, plate: string | null): void {
   void app.platform.dialogs
     .confirm(
-      `El taxi con placa ${plate ?? ''}, ya esta en camino. Aún así deseas cancelar?`,
+      `El taxi con placa ${plate ?? ''}, ya está en camino. ¿Aún así deseas cancelar?`,
       'Taxi en camino',
-      ['Si', 'No'],
+      ['Sí', 'No'],
     )
-    .then((answer) => {
-      if (answer === 1) cancelTaxiService(app);
-    });
+    .then(
+      app.ride.guard((answer) => {
+        if (answer === 1) cancelTaxiService(app);
+      }),
+    );
 }
 
-/** "Abordé": records the ride, then ends it on the service. */
+/** "Abordé": records the ride, then ends it on the service. It is offered only once a driver is shown. */
 export function endUserService(app: App): void {
+  if (!app.rideDriverShown) return;
   recordRide(app);
   endTaxiService(app);
 }
@@ -68,14 +74,17 @@ export function endUserService(app: App): void {
 /** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
 export function endTaxiService(app: App): void {
   app.loading.show('Finalizando servicio');
-  app.service.endService(app.userMgr.userId, {
-    reply: (document) => {
-      app.loading.hide();
-      if (isSet(asObject(document).success)) cancelTaxiOpts(app);
-    },
-    failure: () => {
-      app.loading.hide();
-      app.connectionAlert();
-    },
-  });
+  app.service.endService(
+    app.userMgr.userId,
+    app.ride.bind({
+      reply: (document) => {
+        app.loading.hide();
+        if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    }),
+  );
 }

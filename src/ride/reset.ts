@@ -4,14 +4,22 @@ import { addServiceToHistory } from '../history/history';
 import { lastLocation } from '../map/locate';
 import { findById, hide, show } from '../ui/dom';
 import { clearChat } from './chat';
+import { forgetRide } from './keptRide';
 import {
   closeRidePanel,
   showCheckCode,
   showRideAddress,
   showRideButton,
+  showRideStatus,
+  showStalePosition,
   showTsMessage,
   showWaiting,
 } from './rideView';
+
+/** What the map screen says when a ride ends: cancelled, boarded, or finished by the driver. */
+export const RIDE_CANCELLED = 'Servicio cancelado';
+export const RIDE_BOARDED = 'Viaje en curso';
+export const RIDE_FINISHED = 'Viaje finalizado';
 
 /**
  * Adds the ride to the local history with its driver. Only a driver shown in this ride counts: the driver
@@ -23,12 +31,17 @@ export function recordRide(app: App): void {
   addServiceToHistory(app, user.serviceAddress, user.serviceDate, user.taxiDriver, user.taxiPlate);
 }
 
-/** The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown. */
-export function cancelTaxiOpts(app: App): void {
+/**
+ * The reset after every ride: the ride ends (its polls, retries and late replies with it), map and panel go
+ * back to the pickup layout, the map screen is shown with a word on how the ride ended. A request of the ride
+ * still out no longer ends its loading indicator, so the reset does.
+ */
+export function cancelTaxiOpts(app: App, ending: string): void {
   const user = app.userMgr;
+  const wasActive = app.activeService;
   app.activeService = false;
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newRide();
+  app.loading.hide();
   closeRidePanel(app);
   show(findById('confirmFromMap'));
   if (app.positionMgr) {
@@ -40,6 +53,8 @@ export function cancelTaxiOpts(app: App): void {
   showCheckCode('');
   showTsMessage(null);
   showWaiting();
+  showRideStatus(null);
+  showStalePosition(false);
   showRideButton('saveAddressBtn', true);
   showRideButton('serviceBtns', false);
   showRideButton('chatBtn', false);
@@ -59,6 +74,9 @@ export function cancelTaxiOpts(app: App): void {
     const list = findById<HTMLSelectElement>('selectAddresList');
     if (list) list.value = 'choose-one';
   }
+  forgetRide(app);
   iconStatusBar(app, 'stopNotification');
+  // A late second reset (a repeated tap's reply) has no ride left to speak of.
+  if (wasActive) app.notice.show(ending);
   app.goTo('mapPage');
 }

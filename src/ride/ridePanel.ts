@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { el, findById, hide, isShown } from '../ui/dom';
 import { Panel } from '../ui/panel';
-import { closeRidePanel, FIRST_WAITING_TEXT, openRidePanel, waitingContent } from './rideView';
+import { closeRidePanel, openRidePanel, STALE_TEXT, WAITING_TEXT, waitingContent } from './rideView';
 import { shareServiceInfo } from './share';
 import '../styles/ride.css';
 
@@ -21,14 +21,12 @@ export function buildRidePanel(app: App): Panel {
   const panel = new Panel(
     'serviceInfoPanel',
     { side: 'right', dismissible: true, label: 'Información del servicio' },
+    el('p', { id: 'tspStatus', class: 'ride-status', role: 'status', 'aria-live': 'polite' }),
     el('h2', { class: 'ride-title' }, 'Información del servicio'),
     el('p', { class: 'ride-address' }, el('b', {}, 'Dirección: '), el('span', { id: 'tspAddress' })),
     el('p', { class: 'ride-code' }, 'Código: ', el('span', { id: 'tspCheckCode' })),
-    el(
-      'div',
-      { id: 'tspAssignedTaxi', class: 'ride-driver', 'aria-live': 'polite' },
-      ...waitingContent(FIRST_WAITING_TEXT),
-    ),
+    el('div', { id: 'tspAssignedTaxi', class: 'ride-driver' }, ...waitingContent(WAITING_TEXT)),
+    el('p', { id: 'tspStale', class: 'ride-stale', role: 'status', hidden: true }, STALE_TEXT),
     el(
       'div',
       { class: 'ride-buttons' },

@@ -17,10 +17,15 @@ export function shownTip(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
+/** Pesos as a passenger reads them: "$5.000", a dot between each three digits. */
+export function money(pesos: number): string {
+  return `$${String(pesos).replace(/\B(?=(\d{3})+$)/g, '.')}`;
+}
+
 /** What the confirmation adds after the pickup text for a tip. */
 export function tipSuffix(text: string): string {
   const tip = shownTip(text);
-  return tip === null ? '' : ` con PROPINA: ${tip}`;
+  return tip === null ? '' : ` con propina: ${money(tip)}`;
 }
 
 /** Whether the ride's pickup is a saved address. */

@@ -1,11 +1,10 @@
 import type { App } from '../app/app';
 import { photoAddress } from '../app/values';
 import { el, findById, hide, loadingImage, show } from '../ui/dom';
+import { money } from './rideValues';
 
-/** The driver section's text when the map screen is built. */
-export const FIRST_WAITING_TEXT = 'Estamos asignandote un taxi...';
-/** The driver section's text after a drop-out and after the reset. */
-export const WAITING_TEXT = 'Estamos asigandote un taxi...';
+/** The driver section's text while no driver is shown. */
+export const WAITING_TEXT = 'Estamos asignándote un taxi...';
 
 export function waitingContent(text: string): Node[] {
   return [el('p', {}, text), el('div', { class: 'ride-waiting' }, loadingImage())];
@@ -23,7 +22,7 @@ export function closeRidePanel(app: App): void {
 export function showRideAddress(address: string | null, tip: number | null): void {
   findById('tspAddress')?.replaceChildren(
     address ?? '',
-    ...(tip === null ? [] : [el('span', { class: 'ride-tip' }, el('b', {}, 'Propina:'), ` ${tip}`)]),
+    ...(tip === null ? [] : [el('span', { class: 'ride-tip' }, el('b', {}, 'Propina:'), ` ${money(tip)}`)]),
   );
 }
 
@@ -71,8 +70,52 @@ export function showDriverSection(d: ShownDriver): void {
       labelled('Móvil #: ', d.taxiNumber),
       labelled('Vehículo: ', d.model),
     ),
-    el('p', { id: 'tspDistance', class: 'driver-distance' }),
+    el(
+      'div',
+      { class: 'driver-line' },
+      el('p', { id: 'tspDistance', class: 'driver-distance' }),
+      el('span', { id: 'tspEta', class: 'driver-eta' }),
+    ),
   );
+}
+
+/** The ride's state as the headline of the panel names it. */
+export type RideStatus = 'waiting' | 'onTheWay' | 'arrived';
+
+const STATUS_TEXTS: Record<RideStatus, string> = {
+  waiting: 'Buscando taxi',
+  onTheWay: 'Taxi en camino',
+  arrived: 'Tu taxi llegó',
+};
+
+/**
+ * The headline of the panel; null empties it. A screen reader announces it when its text changes, so
+ * writing the same state again says nothing.
+ */
+export function showRideStatus(status: RideStatus | null): void {
+  const line = findById('tspStatus');
+  if (line) setText(line, status ? STATUS_TEXTS[status] : '');
+}
+
+/** After arrival the distance and the estimate say nothing more: the taxi is at the pickup. */
+export function showArrived(): void {
+  const intro = findById('tspAssignedTaxi')?.querySelector('.driver-intro');
+  if (intro) intro.textContent = 'Tu taxi te está esperando:';
+  showDistance('');
+  showArrivalEstimate('');
+}
+
+export const STALE_TEXT = 'Sin conexión: la ubicación del taxi puede no estar actualizada';
+
+/** The notice that the taxi's point is old, shown or taken away. */
+export function showStalePosition(stale: boolean): void {
+  show(findById('tspStale'), stale);
+}
+
+/** "Llega en 4 min" beside the distance; an empty text hides it. */
+export function showArrivalEstimate(text: string): void {
+  const line = findById('tspEta');
+  if (line) setText(line, text);
 }
 
 /** How far the taxi is from the pickup, under the driver. */
@@ -99,6 +142,9 @@ export function showTsMessage(content: Node | null): void {
   findById('tsMessage')?.replaceChildren(...(content ? [content] : []));
 }
 
-export function showRideButton(id: 'chatBtn' | 'serviceBtns' | 'saveAddressBtn', visible: boolean): void {
+export function showRideButton(
+  id: 'chatBtn' | 'serviceBtns' | 'saveAddressBtn' | 'boardedBtn',
+  visible: boolean,
+): void {
   show(findById(id), visible);
 }

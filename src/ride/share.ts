@@ -20,8 +20,8 @@ export function shareServiceInfo(app: App): void {
   }
   const user = app.userMgr;
   const text =
-    `Hola acabo de pedir un taxi en la direccion: ${user.serviceAddress ?? ''}${sharedWhen(user.serviceDate)}` +
-    `, me recogio el taxista: ${user.taxiDriver ?? ''}, placa ${user.taxiPlate ?? ''}. Descarga Movira en `;
+    `Hola, acabo de pedir un taxi en la dirección: ${user.serviceAddress ?? ''}${sharedWhen(user.serviceDate)}` +
+    `, me recogió el taxista: ${user.taxiDriver ?? ''}, placa ${user.taxiPlate ?? ''}. Descarga Movira en `;
   openShareSheet(app, text);
 }
 
@@ -29,7 +29,7 @@ export function shareServiceInfo(app: App): void {
 export function sendTrustEmail(app: App): void {
   const user = app.userMgr;
   if ((user.trustedEmail ?? '').length <= 5) {
-    showTsMessage(redLine('Primero debes guardar un contacto de confianza en tus datos personales!'));
+    showTsMessage(redLine('¡Primero debes guardar un contacto de confianza en tus datos personales!'));
     return;
   }
   app.loading.show('Enviando correo a tu contacto de confianza');
@@ -51,7 +51,7 @@ export function sendTrustEmail(app: App): void {
         app.loading.hide();
         showTsMessage(
           isSet(asObject(document).success)
-            ? el('b', {}, 'Información enviada!')
+            ? el('b', { class: 'text-done' }, `¡Información enviada a ${user.trustedContact ?? ''}!`)
             : redLine('Lo sentimos, correo no enviado.'),
         );
       },
@@ -63,10 +63,20 @@ export function sendTrustEmail(app: App): void {
   );
 }
 
-/** "Compartir app": recommends the app through the share sheet; nothing on other platforms. */
+/**
+ * "Compartir app": recommends the app through the share sheet; where there is none, the app's link goes to
+ * the clipboard, and when even that is refused the link is shown to copy by hand.
+ */
 export function shareApp(app: App): void {
-  if (!app.isPhone()) return;
-  openShareSheet(app, 'Hola he usado Movira y te la recomiendo. Descargala en ');
+  if (app.isPhone()) {
+    openShareSheet(app, 'Hola, he usado Movira y te la recomiendo. Descárgala en ');
+    return;
+  }
+  const link = app.config.appWebAddress;
+  app.platform.share.copy(link).then(
+    () => app.notice.show('Enlace copiado'),
+    () => app.notice.show(`Copia este enlace: ${link}`),
+  );
 }
 
 function openShareSheet(app: App, text: string): void {

@@ -5,31 +5,64 @@ import type { LatLng } from '../platform/maps';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { addChatMsg } from './chat';
 import { distanceText, metresBetween } from './distance';
-import { cancelTaxiOpts, recordRide } from './reset';
-import { closeRidePanel, showDistance } from './rideView';
+import { arrivalText, PACE_FIXES, taxiSpeed } from './eta';
+import { cancelTaxiOpts, RIDE_FINISHED, recordRide } from './reset';
+import {
+  closeRidePanel,
+  showArrivalEstimate,
+  showArrived,
+  showDistance,
+  showRideStatus,
+  showStalePosition,
+} from './rideView';
 
 /** How long the taxi marker glides to each new point: most of a poll period, so it seems to drive. */
 const GLIDE_MS = 2500;
 const CHAT_SEPARATOR = '!mVr!';
+/** Missed position answers for this long mean the taxi on the map may stand where it no longer is. */
+export const STALE_POSITION_MS = 30_000;
 
 /**
  * One position poll. Each valid answer moves the taxi, then acts on the ride's state, then adds chat lines.
  * A driver who left the ride hands it to `onDropOut`, which starts the search again.
  */
 export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
-  app.service.getDriverPos(app.userMgr.userId, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (!isSet(reply.success)) return;
-      moveTaxi(app, reply);
-      applyRideState(app, reply, onDropOut);
-      if (isSet(reply.chatMsg)) {
-        for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
-          addChatMsg(app, piece, false);
-      }
-    },
-    failure: () => undefined,
-  });
+  // Answers that never come count as missed too: each tick looks at how old the last one is.
+  missedPosition(app);
+  app.service.getDriverPos(
+    app.userMgr.userId,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (!isSet(reply.success)) {
+          missedPosition(app);
+          return;
+        }
+        app.driverPosAnswerAt = app.timers.now();
+        showStalePosition(false);
+        moveTaxi(app, reply);
+        applyRideState(app, reply, onDropOut);
+        if (isSet(reply.chatMsg)) {
+          for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
+            addChatMsg(app, piece, false);
+        }
+      },
+      failure: () => missedPosition(app),
+    }),
+  );
+}
+
+function missedPosition(app: App): void {
+  if (app.rideDriverShown && app.timers.now() - app.driverPosAnswerAt >= STALE_POSITION_MS)
+    showStalePosition(true);
+}
+
+/** Starts the taxi's track afresh for a newly shown driver. */
+export function startTaxiTrack(app: App, taxi: LatLng): void {
+  app.taxiFixes = [];
+  app.driverPosAnswerAt = app.timers.now();
+  showStalePosition(false);
+  showDriverDistance(app, taxi);
 }
 
 /** A new point moves the taxi marker, never the map; an answer without a usable point leaves it. */
@@ -39,18 +72,32 @@ function moveTaxi(app: App, reply: ReplyObject): void {
   if (!marker) return;
   const point = usablePoint(reply.lat, reply.lng);
   if (!point) return;
-  if (point.lat === Number(user.driverLat) && point.lng === Number(user.driverLng)) return;
+  app.taxiFixes = [...app.taxiFixes.slice(1 - PACE_FIXES), { ...point, at: app.timers.now() }];
+  if (point.lat === Number(user.driverLat) && point.lng === Number(user.driverLng)) {
+    showDriverDistance(app, point);
+    return;
+  }
   user.driverLat = reply.lat as number | string;
   user.driverLng = reply.lng as number | string;
   marker.setPosition(point, GLIDE_MS);
   showDriverDistance(app, point);
 }
 
-/** The distance line under the driver, from the taxi's point to the pickup. */
-export function showDriverDistance(app: App, taxi: LatLng): void {
+/**
+ * The distance line under the driver, from the taxi's point to the pickup, with the arrival estimate at
+ * the taxi's pace. Once the taxi has arrived the line says nothing.
+ */
+function showDriverDistance(app: App, taxi: LatLng): void {
   const user = app.userMgr;
   const pickup = usablePoint(user.lat, user.lng);
-  showDistance(pickup ? distanceText(metresBetween(taxi, pickup)) : '');
+  if (user.isArrived || !pickup) {
+    showDistance('');
+    showArrivalEstimate('');
+    return;
+  }
+  const metres = metresBetween(taxi, pickup);
+  showDistance(distanceText(metres));
+  showArrivalEstimate(arrivalText(metres, taxiSpeed(app.taxiFixes)));
 }
 
 function applyRideState(app: App, reply: ReplyObject, onDropOut: () => void): void {
@@ -63,7 +110,7 @@ function applyRideState(app: App, reply: ReplyObject, onDropOut: () => void): vo
     if (app.activeService) {
       closeRidePanel(app);
       recordRide(app);
-      cancelTaxiOpts(app);
+      cancelTaxiOpts(app, RIDE_FINISHED);
     }
   }
 }
@@ -71,6 +118,8 @@ function applyRideState(app: App, reply: ReplyObject, onDropOut: () => void): vo
 function onArrival(app: App): void {
   openApp(app);
   app.userMgr.isArrived = true;
-  app.notification('Su taxi lo está esperando, que tenga un buen viaje!', 'Información');
+  showRideStatus('arrived');
+  showArrived();
+  app.notification('Su taxi lo está esperando, ¡que tenga un buen viaje!', 'Información');
   app.standardNotify();
 }

@@ -9,7 +9,7 @@ function build(app: App): HTMLElement {
   return el(
     'section',
     { 'aria-label': 'Mis direcciones' },
-    header('Movira', () => app.goTo('mapPage')),
+    header('Mis direcciones', () => app.goTo('mapPage')),
     el(
       'div',
       { class: 'content address-content', id: 'addressContent' },

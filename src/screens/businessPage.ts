@@ -7,10 +7,12 @@ import {
   showAssignedDriver,
 } from '../business/businessRides';
 import { loadBusinessMap } from '../map/mapLoader';
-import { byId, el } from '../ui/dom';
+import { byId, el, findById } from '../ui/dom';
 import { fixgeometry } from '../ui/geometry';
+import { glyph } from '../ui/glyph';
 import { Panel } from '../ui/panel';
 import type { ScreenDef } from '../ui/screens';
+import { buildMenuPanel } from './menu';
 
 function build(app: App): HTMLElement {
   app.businessDriverInfo = (record) => showAssignedDriver(app, record);
@@ -25,13 +27,23 @@ function build(app: App): HTMLElement {
       'Cerrar',
     ),
   );
+  const menu = buildMenuPanel('businessMenuPanel', [
+    ['Ayuda', () => app.goTo('helpPage')],
+    ['Términos de uso', () => app.goTo('termsPage')],
+    ['Cerrar sesión', () => app.flows.logOut(true)],
+  ]);
   const screen = el(
     'section',
     { 'aria-label': 'Empresa', class: 'business-screen' },
     el(
       'header',
       { class: 'bar business-bar' },
-      el('h1', {}, 'Movira!'),
+      el(
+        'button',
+        { type: 'button', class: 'business-menu-button', 'aria-label': 'Menú', onclick: () => menu.open() },
+        glyph('menu'),
+      ),
+      el('h1', {}, '¡Movira!'),
       el(
         'button',
         {
@@ -50,9 +62,15 @@ function build(app: App): HTMLElement {
       el(
         'p',
         { class: 'business-loading-text' },
-        'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
+        'Estamos cargando el mapa, ¡esto depende de la velocidad de tu internet!',
       ),
       el('div', { id: 'business_map', class: 'business-map', role: 'application', 'aria-label': 'Mapa' }),
+      el(
+        'p',
+        { class: 'business-address' },
+        el('span', { class: 'business-address-label' }, 'Pedir taxi en: '),
+        el('span', { id: 'businessAddress' }),
+      ),
     ),
     el(
       'footer',
@@ -69,13 +87,20 @@ function build(app: App): HTMLElement {
       ),
     ),
   );
-  panel.mount(screen);
-  app.panels.set(BUSINESS_PANEL, panel);
+  for (const [id, slide] of [
+    [BUSINESS_PANEL, panel],
+    [menu.id, menu],
+  ] as const) {
+    slide.mount(screen);
+    app.panels.set(id, slide);
+  }
   return screen;
 }
 
 function onShow(app: App): void {
   app.flows.checkSession();
+  const address = findById('businessAddress');
+  if (address) address.textContent = app.userMgr.serviceAddress ?? '';
   fixgeometry('businessPage', '');
   const mapMgr = app.mapMgr;
   // A map already in this screen keeps its ride markers; building it again would drop them.

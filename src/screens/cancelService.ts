@@ -15,7 +15,7 @@ function build(app: App): HTMLElement {
       el(
         'fieldset',
         { id: CANCEL_REASON_GROUP, class: 'cancel-reasons' },
-        el('legend', {}, 'Nos gustaria saber porque cancela el servicio:'),
+        el('legend', {}, 'Nos gustaría saber por qué cancela el servicio:'),
         ...CANCEL_REASONS.map(([value, label]) =>
           el(
             'label',

@@ -28,7 +28,7 @@ function build(app: App): HTMLElement {
           'aria-label': 'Mensaje para el taxista',
           autocomplete: 'off',
         }),
-        el('button', { type: 'submit', class: 'chat-send' }, 'Enviar'),
+        el('button', { type: 'submit', id: 'chatSendBtn', class: 'chat-send' }, 'Enviar'),
       ),
       el('div', {
         id: 'chatMsgs',

@@ -24,7 +24,8 @@ function build(app: App): HTMLElement {
   return el(
     'section',
     { 'aria-label': 'Ayuda', class: 'text-screen' },
-    header('Ayuda', () => app.goTo('mapPage')),
+    // A business account, which has no map screen, comes back to its own screen.
+    header('Ayuda', () => (app.isBusiness() ? app.screens.back() : app.goTo('mapPage'))),
     el('div', { class: 'content', id: 'helpContent' }, div),
   );
 }

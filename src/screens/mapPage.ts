@@ -3,7 +3,6 @@ import { runAddressShowSteps } from '../address/mapPageSteps';
 import { buildNewAddressPanel } from '../address/newAddressPanel';
 import type { App } from '../app/app';
 import type { GlyphName } from '../img/glyphs';
-import logo from '../img/logo.svg';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
 import { endUserService, regUserService, servicePopup, shareApp } from '../ride/rideActions';
@@ -12,9 +11,10 @@ import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
 import { byId, el, findById, hide } from '../ui/dom';
 import { fixgeometry } from '../ui/geometry';
 import { glyph } from '../ui/glyph';
-import { Panel } from '../ui/panel';
+import type { Panel } from '../ui/panel';
 import type { ScreenDef } from '../ui/screens';
 import { notiHelp } from './help';
+import { buildMenuPanel } from './menu';
 import '../styles/map.css';
 
 function navEntry(id: string, caption: string, icon: GlyphName, onTap: () => void): HTMLElement {
@@ -27,41 +27,15 @@ function navEntry(id: string, caption: string, icon: GlyphName, onTap: () => voi
 }
 
 function buildMenu(app: App): Panel {
-  const go = (id: string) => () => {
-    menu.close();
-    app.goTo(id);
-  };
-  const entry = (text: string, onTap: () => void) =>
-    el('li', {}, el('button', { type: 'button', class: 'menu-entry', onclick: onTap }, text));
-  const menu: Panel = new Panel(
-    'menuPanel',
-    { side: 'left', dismissible: true, label: 'Menú' },
-    el(
-      'div',
-      { class: 'menu-head' },
-      el('img', { src: logo, alt: 'Movira', width: 260, height: 120, loading: 'lazy' }),
-    ),
-    el(
-      'nav',
-      { 'aria-label': 'Menú principal' },
-      el(
-        'ul',
-        { class: 'menu-list' },
-        entry('Mis datos', go('userPage')),
-        entry('Mis direcciones', go('addressPage')),
-        entry('Historial', go('historyPage')),
-        entry('Ayuda', go('helpPage')),
-        entry('Términos de uso', go('termsPage')),
-        entry('Compartir app', () => shareApp(app)),
-        entry('Cerrar sesión', () => {
-          menu.close();
-          app.flows.logOut(true);
-        }),
-      ),
-    ),
-    el('button', { type: 'button', class: 'small-button', onclick: () => menu.close() }, 'Atrás'),
-  );
-  return menu;
+  return buildMenuPanel('menuPanel', [
+    ['Mis datos', () => app.goTo('userPage')],
+    ['Mis direcciones', () => app.goTo('addressPage')],
+    ['Historial', () => app.goTo('historyPage')],
+    ['Ayuda', () => app.goTo('helpPage')],
+    ['Términos de uso', () => app.goTo('termsPage')],
+    ['Compartir app', () => shareApp(app)],
+    ['Cerrar sesión', () => app.flows.logOut(true)],
+  ]);
 }
 
 function build(app: App): HTMLElement {
@@ -91,7 +65,7 @@ function build(app: App): HTMLElement {
       el(
         'p',
         { class: 'map-loading-text' },
-        'Estamos cargando el mapa, esto depende de la velocidad de tu internet!',
+        'Estamos cargando el mapa, ¡esto depende de la velocidad de tu internet!',
       ),
       el(
         'div',
@@ -137,7 +111,11 @@ function build(app: App): HTMLElement {
       el(
         'div',
         { id: 'cancelFromMap', class: 'bottom-block two-buttons', hidden: true },
-        el('button', { type: 'button', class: 'green-button', onclick: () => endUserService(app) }, 'Abordé'),
+        el(
+          'button',
+          { type: 'button', id: 'boardedBtn', class: 'green-button', onclick: () => endUserService(app) },
+          'Abordé',
+        ),
         el(
           'button',
           { type: 'button', class: 'red-button', onclick: () => app.goTo('cancelService') },
@@ -186,8 +164,9 @@ function onShow(app: App): void {
   fixgeometry('mapPage', '');
   if (app.firstLoad) {
     app.firstLoad = false;
-    loadUserMap(app);
+    // The record first: a ride taken back when the map stands asks the service with the account's id.
     app.flows.checkSession();
+    loadUserMap(app);
   } else if (app.mapMgr?.mapReady) {
     app.mapMgr.fixMapSize();
   }

@@ -9,7 +9,7 @@ function build(app: App): HTMLElement {
   return el(
     'section',
     { 'aria-label': 'Registro', class: 'account-screen' },
-    header('Movira!', () => app.screens.back()),
+    header('Registro', () => app.screens.back()),
     el(
       'div',
       { class: 'content', id: 'regUserContent' },

@@ -9,7 +9,7 @@ function build(app: App): HTMLElement {
   return el(
     'section',
     { 'aria-label': 'Recordar contraseña', class: 'account-screen' },
-    header('Movira!', () => app.screens.back()),
+    header('Recordar contraseña', () => app.screens.back()),
     el(
       'div',
       { class: 'content', id: 'rememberContent' },

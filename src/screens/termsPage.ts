@@ -23,7 +23,7 @@ function build(app: App): HTMLElement {
   return el(
     'section',
     { 'aria-label': 'Términos de uso', class: 'text-screen' },
-    header('Movira!', () => app.screens.back()),
+    header('Términos de uso', () => app.screens.back()),
     el('div', { class: 'content', id: 'termsContent' }, div),
   );
 }

@@ -36,7 +36,7 @@ function build(app: App): HTMLElement {
   const screen = el(
     'section',
     { 'aria-label': 'Mis datos', class: 'account-screen' },
-    header('Movira', () => app.goTo('mapPage')),
+    header('Mis datos', () => app.goTo('mapPage')),
     el(
       'div',
       { class: 'content', id: 'userContent' },

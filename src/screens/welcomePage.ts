@@ -53,7 +53,7 @@ function build(app: App): HTMLElement {
                 app.goTo('rememberPage');
               },
             },
-            'Olvidaste tu contraseña?',
+            '¿Olvidaste tu contraseña?',
           ),
           el(
             'button',
@@ -63,7 +63,7 @@ function build(app: App): HTMLElement {
               class: 'small-button',
               onclick: () => app.goTo('regUserPage'),
             },
-            'Registrate!',
+            '¡Regístrate!',
           ),
         ),
       ),

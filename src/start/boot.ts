@@ -3,10 +3,12 @@ import type { Config } from '../app/config';
 import type { Platform } from '../platform/platform';
 import { SCREENS } from '../screens';
 import { Loading } from '../ui/loading';
+import { Notice } from '../ui/notice';
+import { buildOfflineBar } from '../ui/offlineBar';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady, onEscapeKey } from './lifecycle';
 import { startApp } from './router';
-import { checkSession, logOut } from './session';
+import { askLogOut, checkSession, takeBackRides } from './session';
 
 /** Builds the app on a platform and a configuration, and opens its first screen. */
 export function boot(
@@ -16,10 +18,19 @@ export function boot(
   screenDefs: readonly (ScreenDef<App> | LazyScreenDef<App>)[] = SCREENS,
 ): App {
   const screens = new Screens<App>(root);
-  const app: App = new App(platform, config, screens, new Loading(root), {
-    checkSession: () => checkSession(app),
-    logOut: (close) => logOut(app, close),
-  });
+  const app: App = new App(
+    platform,
+    config,
+    screens,
+    new Loading(root),
+    {
+      checkSession: () => checkSession(app),
+      logOut: (close) => askLogOut(app, close),
+      mapReady: () => takeBackRides(app),
+    },
+    new Notice(root, platform.timers),
+  );
+  root.append(buildOfflineBar());
   screens.attach(app);
   root.addEventListener('keydown', (event) => onEscapeKey(app, event));
   for (const screen of screenDefs) screens.register(screen);

@@ -3,8 +3,11 @@ import { goHome, iconStatusBar } from '../device/foreground';
 import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
+import { recoverAfterOutage } from '../map/pickupAddress';
 import { PositionMgr } from '../map/positionMgr';
+import { keptRide } from '../ride/keptRide';
 import { closeTopLayer } from '../ui/layer';
+import { showOfflineBar } from '../ui/offlineBar';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -19,10 +22,12 @@ export function onDeviceReady(app: App): void {
   device.on('menubutton', () => onMenuKeyDown(app));
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
+  app.onReconnect(() => recoverAfterOutage(app));
   app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
-    app.positionMgr.findPosition('user');
+    // A ride taken back keeps its own pickup.
+    if (!keptRide(app)) app.positionMgr.findPosition('user');
     if (app.activeScreen() === 'emptyPage') app.goTo('mapPage');
   } else {
     iconStatusBar(app, 'showNotification');
@@ -42,11 +47,13 @@ export function hideSplash(app: App): void {
   } else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
 }
 
-/** Announces each loss and each return of the network once. */
+/** Announces each loss and each return of the network once; the offline bar stays while it is gone. */
 export function toggleCon(app: App, type: 'online' | 'offline'): void {
+  showOfflineBar(type === 'offline');
   if (type === 'online') {
+    app.reconnected();
     if (!app.connectionOk) {
-      app.notification('Estas conectado nuevamente!', 'Con conexión');
+      app.notification('¡Estás conectado nuevamente!', 'Con conexión');
       if (!app.apiLoaded) loadUserMap(app);
     }
     app.connectionOk = true;
@@ -54,7 +61,7 @@ export function toggleCon(app: App, type: 'online' | 'offline'): void {
   }
   if (app.connectionOk) {
     app.connectionOk = false;
-    app.notification('Oops, revisa tu internet!', 'Sin conexión');
+    app.notification('¡Ups, revisa tu internet!', 'Sin conexión');
   }
   if (app.activeScreen() === 'welcomePage') {
     const block = document.getElementById('welcomeBtns');
@@ -120,7 +127,7 @@ export function onMenuKeyDown(app: App): void {
 /** Asks whether to leave the app; never while a ride is active. */
 export function notiExit(app: App): void {
   if (app.activeService) return;
-  void app.platform.dialogs.confirm('Desea salir de Movira?', 'Confirmar', ['Si', 'No']).then((answer) => {
+  void app.platform.dialogs.confirm('¿Desea salir de Movira?', 'Confirmar', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     app.positionMgr?.stopWatchingPosition();
     app.platform.device.exitApp().catch(() => undefined);

@@ -10,6 +10,7 @@ const type = (id: string, value: string) => {
   byId<HTMLInputElement>(id).value = value;
 };
 const redLines = (id: string) => [...byId(id).querySelectorAll('.text-red')].map((l) => l.textContent);
+const invalidFields = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((field) => field.id);
 const menuEntry = (text: string) =>
   [...byId('menuPanel').querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement;
 
@@ -40,33 +41,44 @@ describe('profile', () => {
   });
 
   test.each([
-    ['name empty', { uptxtUserName: '' }, 'Pasajero y telefono obligatorios'],
-    ['phone empty', { uptxtPhone: '' }, 'Pasajero y telefono obligatorios'],
+    ['name empty', { uptxtUserName: '' }, 'Pasajero y teléfono obligatorios', ['uptxtUserName']],
+    ['phone empty', { uptxtPhone: '' }, 'Pasajero y teléfono obligatorios', ['uptxtPhone']],
     [
       'name changed, contact e-mail emptied',
       { uptxtUserName: 'Lau', uptxtTrustedUserEmail: '' },
       'Datos de tu contacto de confianza incompletos',
+      ['uptxtTrustedUserEmail'],
     ],
     [
       'only the contact name given',
       { uptxtTrustedUserEmail: '' },
       'Datos de tu contacto de confianza incompletos',
+      ['uptxtTrustedUserEmail'],
     ],
     [
       'phone changed, contact e-mail invalid',
       { uptxtPhone: '311', uptxtTrustedUserEmail: 'ana@' },
       'Revisa el correo del contacto de confianza',
+      ['uptxtTrustedUserEmail'],
     ],
     [
       'only the contact e-mail changed, invalid',
       { uptxtTrustedUserEmail: 'ana@example' },
       'Revisa el correo del contacto de confianza',
+      ['uptxtTrustedUserEmail'],
     ],
-  ])('%s: %s', (_case, values, red) => {
+    [
+      'only the contact e-mail given',
+      { uptxtTrustedUserName: '', uptxtTrustedUserEmail: 'luis@example.co' },
+      'Datos de tu contacto de confianza incompletos',
+      ['uptxtTrustedUserName'],
+    ],
+  ])('%s: %s', (_case, values, red, fields) => {
     const { app, platform } = profile();
     for (const [id, value] of Object.entries(values)) type(id, value);
     byId('saveUserBtn').click();
     expect(redLines('upMessage')).toEqual([red]);
+    expect(invalidFields()).toEqual(fields);
     expect(platform.http.sent('updateUser')).toHaveLength(0);
     expect(app.activeScreen()).toBe('userPage');
   });
@@ -98,9 +110,11 @@ describe('profile', () => {
     expect(platform.http.last('updateUser').body).toBe(
       'action=updateUser&userId=42&user=Laura&phone=3001234567&contactName=&contactEmail=&updatePhone=false&version=127',
     );
+    expect(app.notice.currentText()).toBe('');
     platform.http.pending('updateUser').respond({ success: true });
     await settle();
     expect(app.activeScreen()).toBe('mapPage');
+    expect(app.notice.currentText()).toBe('Tus datos se guardaron');
     expect(app.userMgr).toMatchObject({ trustedContact: '', trustedEmail: '' });
     expect(platform.store.entries()).toMatchObject({
       trustedContact: '',
@@ -121,7 +135,7 @@ describe('profile', () => {
     platform.http.pending('updateUser').fail();
     await settle();
     expect(byId('upMessage').textContent).toBe('');
-    expect(platform.dialogs.last().message).toBe('Opps, hubo un problema en la conexión. Intenta de nuevo.');
+    expect(platform.dialogs.last().message).toBe('Ups, hubo un problema en la conexión. Intenta de nuevo.');
     expect(app.userMgr?.phone).toBe('3001234567');
     expect(byId<HTMLInputElement>('uptxtPhone').value).toBe('311');
   });
@@ -136,10 +150,10 @@ describe('password change', () => {
   }
 
   test.each([
-    ['', 'nueva', 'nueva', 'Todos los campos son obligatorios'],
-    ['actual', 'nueva', '', 'Todos los campos son obligatorios'],
-    ['actual', 'Nueva', 'nueva', 'La nueva contraseña no coincide'],
-  ])('%j, %j, %j: %s', async (current, next, confirmation, red) => {
+    ['', 'nueva', 'nueva', 'Todos los campos son obligatorios: falta la contraseña actual', ['actualPass']],
+    ['actual', 'nueva', '', 'Todos los campos son obligatorios: falta la confirmación', ['confirmPass']],
+    ['actual', 'Nueva', 'nueva', 'La nueva contraseña no coincide', ['confirmPass']],
+  ])('%j, %j, %j: %s', async (current, next, confirmation, red, fields) => {
     const { platform } = panel();
     type('actualPass', current);
     type('newPass', next);
@@ -147,6 +161,7 @@ describe('password change', () => {
     byId('changePassBtn').click();
     await settle();
     expect(redLines('passMessage')).toEqual([red]);
+    expect(invalidFields()).toEqual(fields);
     expect(platform.http.sent('changePass')).toHaveLength(0);
   });
 
@@ -207,14 +222,20 @@ describe('reminder', () => {
     expect(platform.http.sent('rememberUser')).toHaveLength(0);
   });
 
-  test.each([true, false])('any reply (success %s) is shown in red and the screen stays', async (success) => {
+  test.each([
+    [true, 'text-done'],
+    [false, 'text-red'],
+  ])('a reply with success %s shows its message as %s and the screen stays', async (success, style) => {
     const { app, platform } = reminder();
     type('remembertxtEmail', 'laura@example.co');
     byId('rememberBtn').click();
     expect(platform.http.last('rememberUser').body).toBe('action=rememberUser&email=laura%40example.co');
     platform.http.pending('rememberUser').respond({ success, msg: 'Mensaje del servicio' });
     await settle();
-    expect(redLines('rememberMsg')).toEqual(['Mensaje del servicio']);
+    expect([...byId('rememberMsg').children].map((line) => [line.className, line.textContent])).toEqual([
+      [style, 'Mensaje del servicio'],
+    ]);
+    expect(invalidFields()).toEqual(success ? [] : ['remembertxtEmail']);
     expect(app.activeScreen()).toBe('rememberPage');
     byId('rememberPage').querySelector<HTMLButtonElement>('.back')?.click();
     expect(app.activeScreen()).toBe('welcomePage');

@@ -12,6 +12,7 @@ function type(id: string, value: string): void {
 
 const message = (id: string) => byId(id).textContent;
 const redLines = (id: string) => [...byId(id).querySelectorAll('.text-red')].map((l) => l.textContent);
+const invalidFields = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((field) => field.id);
 
 function welcome(stored: Record<string, string> = {}): TestApp {
   const t = bootApp(stored);
@@ -33,20 +34,36 @@ const ACCOUNT = {
 };
 
 describe('sign-in', () => {
+  const ALL = 'Todos los campos son obligatorios';
   test.each([
-    ['', '', 'Todos los campos son obligatorios'],
-    ['no-es-correo', '', 'Todos los campos son obligatorios'],
-    ['', 'clave', 'Todos los campos son obligatorios'],
-    ['no-es-correo', 'clave', 'Verifica el correo'],
-    ['laura@example.c', 'clave', 'Verifica el correo'],
-  ])('e-mail %j and password %j: %s, nothing sent', async (email, password, red) => {
+    ['', '', `${ALL}: faltan el correo y la contraseña`, ['logintxtEmail', 'logintxtPass']],
+    ['no-es-correo', '', `${ALL}: falta la contraseña`, ['logintxtPass']],
+    ['', 'clave', `${ALL}: falta el correo`, ['logintxtEmail']],
+    ['no-es-correo', 'clave', 'Verifica el correo', ['logintxtEmail']],
+    ['laura@example.c', 'clave', 'Verifica el correo', ['logintxtEmail']],
+  ])('e-mail %j and password %j: %s, nothing sent', async (email, password, red, fields) => {
     const { platform } = welcome();
     type('logintxtEmail', email);
     type('logintxtPass', password);
     byId('loginBtn').click();
     await settle();
     expect(redLines('lgMessage')).toEqual([red]);
+    expect(invalidFields()).toEqual(fields);
+    for (const id of fields) expect(byId(id).getAttribute('aria-describedby')).toBe('lgMessage');
     expect(platform.http.sent('loginUser')).toHaveLength(0);
+  });
+
+  test('the marks go with the message once the form is put right', async () => {
+    welcome();
+    byId('loginBtn').click();
+    await settle();
+    expect(invalidFields()).toHaveLength(2);
+    type('logintxtEmail', 'laura@example.co');
+    type('logintxtPass', 'clave');
+    byId('loginBtn').click();
+    await settle();
+    expect(invalidFields()).toEqual([]);
+    expect(byId('logintxtEmail').hasAttribute('aria-describedby')).toBe(false);
   });
 
   test('a password of spaces passes; only its MD5 digest is sent, and the e-mail as typed is kept', async () => {
@@ -96,7 +113,7 @@ describe('sign-in', () => {
     await settle();
     platform.http.pending('loginUser').fail();
     await settle();
-    expect(redLines('lgMessage')).toEqual(['Opps! error en la comunicación']);
+    expect(redLines('lgMessage')).toEqual(['¡Ups! Error en la comunicación']);
     expect(app.activeScreen()).toBe('welcomePage');
     expect(platform.dialogs.shown).toHaveLength(0);
   });
@@ -170,22 +187,26 @@ describe('registration', () => {
     byId<HTMLInputElement>('checkbox-terms').checked = accepted;
   }
 
+  const ALL = 'Todos los campos son obligatorios';
   test.each([
     [
       { regtxtUserName: '', regtxtEmail: '', regtxtPhone: '', regtxtPass: '', txtPassConfirm: '' },
       false,
-      'Por favor acepta los términos y condiciones.',
+      `${ALL}: faltan el nombre, el correo, el celular, la contraseña y la confirmación de la contraseña`,
+      ['regtxtUserName', 'regtxtEmail', 'regtxtPhone', 'regtxtPass', 'txtPassConfirm'],
     ],
-    [{ regtxtPhone: '' }, true, 'Todos los campos son obligatorios'],
-    [{ txtPassConfirm: '' }, true, 'Todos los campos son obligatorios'],
-    [{ regtxtEmail: 'laura@example', txtPassConfirm: 'otra' }, true, 'Verifica el correo'],
-    [{ txtPassConfirm: 'clave1' }, true, 'Las contraseñas no son iguales'],
-  ])('%j, accepted %s: %s', async (values, accepted, red) => {
+    [{}, false, 'Por favor acepta los términos y condiciones.', ['checkbox-terms']],
+    [{ regtxtPhone: '' }, true, `${ALL}: falta el celular`, ['regtxtPhone']],
+    [{ txtPassConfirm: '' }, false, `${ALL}: falta la confirmación de la contraseña`, ['txtPassConfirm']],
+    [{ regtxtEmail: 'laura@example', txtPassConfirm: 'otra' }, true, 'Verifica el correo', ['regtxtEmail']],
+    [{ txtPassConfirm: 'clave1' }, true, 'Las contraseñas no son iguales', ['txtPassConfirm']],
+  ])('%j, accepted %s: %s', async (values, accepted, red, fields) => {
     const { platform } = registration();
     fill(values, accepted);
     byId('registerBtn').click();
     await settle();
     expect(redLines('ruMessage')).toEqual([red]);
+    expect(invalidFields()).toEqual(fields);
     expect(platform.http.sent('createUser')).toHaveLength(0);
   });
 
@@ -206,7 +227,7 @@ describe('registration', () => {
     expect(platform.store.get('email')).toBe('laura@example.co');
     expect(platform.dialogs.last()).toMatchObject({
       title: 'Ayuda',
-      message: 'Deseas ver la ayuda ahora? o puedes verla después en la opción "Menú"',
+      message: '¿Deseas ver la ayuda ahora? O puedes verla después en la opción "Menú"',
       buttons: ['Ver Ayuda', 'No'],
     });
     expect(document.getElementById('regUserPage')).toBeNull();
@@ -229,7 +250,7 @@ describe('registration', () => {
     await settle();
     expect(message('ruMessage')).toBe('');
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      message: 'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       title: 'Aviso',
     });
     expect(app.activeScreen()).toBe('regUserPage');

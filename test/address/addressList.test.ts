@@ -6,9 +6,9 @@ import { settle } from '../fakes/app';
 import type { FakeMapWidget } from '../fakes/maps';
 import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK, WORK_VALUE } from './helpers';
 
-const NO_ADDRESS = 'Aun no tienes direcciones guardadas, guarda una después de pedir tu servicio';
+const NO_ADDRESS = 'Aún no tienes direcciones guardadas, guarda una después de pedir tu servicio';
 const CACHED = JSON.stringify([
-  { value: 'choose-one', text: 'Seleccione..' },
+  { value: 'choose-one', text: 'Seleccione...' },
   { value: HOME_VALUE, text: HOME.name },
 ]);
 
@@ -18,22 +18,22 @@ afterEach(() => {
 
 describe('the cached list on each show of the map screen', () => {
   test.each([
-    ['absent', undefined, 1, ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
-    ['empty text', '', 1, ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
+    ['absent', undefined, 1, ['Seleccione...', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
+    ['empty text', '', 1, ['Seleccione...', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
     [
       'a business address description',
       'Carrera 100 #16-20 Local 3',
       1,
-      ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20'],
+      ['Seleccione...', 'Calle 5 #24A-91', 'Carrera 100 #16-20'],
     ],
-    ['damaged JSON', '[{"value":"choose-one"', 1, ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
+    ['damaged JSON', '[{"value":"choose-one"', 1, ['Seleccione...', 'Calle 5 #24A-91', 'Carrera 100 #16-20']],
     [
       'JSON of the wrong shape',
       '[{"value":1,"text":"x"}]',
       1,
-      ['Seleccione..', 'Calle 5 #24A-91', 'Carrera 100 #16-20'],
+      ['Seleccione...', 'Calle 5 #24A-91', 'Carrera 100 #16-20'],
     ],
-    ['a built list', CACHED, 0, ['Seleccione..', 'Calle 5 #24A-91']],
+    ['a built list', CACHED, 0, ['Seleccione...', 'Calle 5 #24A-91']],
     ['"empty"', 'empty', 0, ['Seleccione...']],
   ])('cache %s', async (_, cached, requests, shown) => {
     const { platform } = await onMapPage(cached === undefined ? {} : { address: cached }, (http) =>
@@ -53,7 +53,7 @@ describe('the cached list on each show of the map screen', () => {
     expect(values('selectAddresList')).toEqual(['choose-one', HOME_VALUE, WORK_VALUE]);
     const cached = app.store.get('address') as string;
     expect(JSON.parse(cached)).toEqual([
-      { value: 'choose-one', text: 'Seleccione..' },
+      { value: 'choose-one', text: 'Seleccione...' },
       { value: HOME_VALUE, text: HOME.name },
       { value: WORK_VALUE, text: WORK.name },
     ]);
@@ -62,14 +62,14 @@ describe('the cached list on each show of the map screen', () => {
     platform.http.hold('getUserAddress');
     app.goTo('mapPage');
     expect(values('selectAddresList')).toEqual(['choose-one', HOME_VALUE, WORK_VALUE]);
-    expect(texts('selectAddresList')).toEqual(['Seleccione..', HOME.name, WORK.name]);
+    expect(texts('selectAddresList')).toEqual(['Seleccione...', HOME.name, WORK.name]);
   });
 
   test('a silent fill without addresses marks the cache "empty" and says nothing', async () => {
     const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', []));
     await settle();
     expect(app.store.get('address')).toBe('empty');
-    expect(texts('selectAddresList')).toEqual(['Seleccione..']);
+    expect(texts('selectAddresList')).toEqual(['Seleccione...']);
     expect(platform.dialogs.shown).toEqual([]);
   });
 });
@@ -110,7 +110,7 @@ describe('the "Direcciones" tab', () => {
     await settle();
     expect(app.loading.isShown()).toBe(false);
     expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
-    expect(texts('selectAddresList')).toEqual(['Seleccione..', HOME.name]);
+    expect(texts('selectAddresList')).toEqual(['Seleccione...', HOME.name]);
     expect(JSON.parse(app.store.get('address') as string)).toHaveLength(2);
     expect(platform.dialogs.shown).toEqual([]);
   });
@@ -177,7 +177,7 @@ describe('the "Direcciones" tab', () => {
 });
 
 describe('choosing a saved address as the pickup', () => {
-  test('"Seleccione.." changes nothing', async () => {
+  test('"Seleccione..." changes nothing', async () => {
     const { app } = await onMapPage({ address: CACHED });
     tap('addressList');
     choose('selectAddresList', HOME_VALUE);

@@ -28,7 +28,7 @@ describe('the addresses screen', () => {
     await settle();
     expect(byId<HTMLSelectElement>('userAddressList').disabled).toBe(false);
     expect(byId('apMessage').childNodes).toHaveLength(0);
-    expect(texts('userAddressList')).toEqual(['Seleccione..', HOME.name, WORK.name]);
+    expect(texts('userAddressList')).toEqual(['Seleccione...', HOME.name, WORK.name]);
     expect(values('userAddressList')).toEqual(['choose-one', '11', '12']);
     expect(app.store.get('address')).toBe('empty');
   });
@@ -40,7 +40,7 @@ describe('the addresses screen', () => {
     (byId('addressPage').querySelector('header .back') as HTMLButtonElement).click();
     expect(app.activeScreen()).toBe('mapPage');
     expect(platform.http.sent('getUserAddress')).toHaveLength(2);
-    expect(texts('selectAddresList')).toEqual(['Seleccione..', HOME.name, WORK.name]);
+    expect(texts('selectAddresList')).toEqual(['Seleccione...', HOME.name, WORK.name]);
     tap('addressList');
     expect(platform.http.sent('getUserAddress')).toHaveLength(3);
   });
@@ -65,7 +65,7 @@ describe('deleting a saved address', () => {
 
   test.each([
     ['"Seleccione..." before the first fill', false],
-    ['"Seleccione.." after a fill', true],
+    ['"Seleccione..." after a fill', true],
   ])('"Eliminar" with %s does nothing', async (_, filled) => {
     const { platform } = await onAddressPage();
     if (filled) {
@@ -84,16 +84,16 @@ describe('deleting a saved address', () => {
     tap('delAddressBtn');
     expect(platform.dialogs.last()).toMatchObject({
       kind: 'confirm',
-      message: 'Deseas eliminar la dirección: Carrera 100 #16-20',
+      message: '¿Deseas eliminar la dirección: Carrera 100 #16-20?',
       title: 'Eliminar',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     platform.dialogs.last().answer(2);
     await settle();
     expect(platform.http.sent('deleteUserAddress')).toHaveLength(0);
   });
 
-  test('"Si" deletes: the entry goes, "Seleccione.." is selected and the cache key is removed', async () => {
+  test('"Sí" deletes: the entry goes, "Seleccione..." is selected and the cache key is removed', async () => {
     const { app, platform } = await withList();
     choose('userAddressList', '11');
     tap('delAddressBtn');
@@ -106,19 +106,19 @@ describe('deleting a saved address', () => {
     platform.http.pending('deleteUserAddress').respond({ success: true });
     await settle();
     expect(app.loading.isShown()).toBe(false);
-    expect(texts('userAddressList')).toEqual(['Seleccione..', WORK.name]);
+    expect(texts('userAddressList')).toEqual(['Seleccione...', WORK.name]);
     expect(byId<HTMLSelectElement>('userAddressList').value).toBe('choose-one');
     expect(app.store.get('address')).toBeNull();
   });
 
-  test('deleting the last address leaves only "Seleccione.."', async () => {
+  test('deleting the last address leaves only "Seleccione..."', async () => {
     const { platform } = await withList([HOME]);
     platform.http.on('deleteUserAddress', { success: true });
     choose('userAddressList', '11');
     tap('delAddressBtn');
     platform.dialogs.last().answer(1);
     await settle();
-    expect(texts('userAddressList')).toEqual(['Seleccione..']);
+    expect(texts('userAddressList')).toEqual(['Seleccione...']);
   });
 
   test('a refusal adds the service message in red as plain text; the entry stays', async () => {
@@ -145,7 +145,7 @@ describe('deleting a saved address', () => {
     await settle();
     expect(app.loading.isShown()).toBe(false);
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      message: 'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       title: 'Aviso',
       buttons: ['Aceptar'],
     });

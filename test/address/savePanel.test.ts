@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const CONNECTION = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+const CONNECTION = 'Ups, hubo un problema en la conexión. Intenta de nuevo.';
 
 /** The map screen with a geocoded pickup in Cali; the list cache says "empty" so nothing else is sent. */
 async function onPickup(pickup: string, country = 'COL'): Promise<TestApp> {
@@ -39,6 +39,7 @@ async function onRide(pickup = 'Calle 5 #24A-91 apto 301', country = 'COL'): Pro
 const panel = (app: App) => app.panels.get('newAddressPanel');
 const ridePanel = (app: App) => app.panels.get('serviceInfoPanel');
 const redLines = () => [...byId('naMessage').querySelectorAll('.text-red')].map((e) => e.textContent);
+const invalidFields = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((e) => e.id);
 
 function fillForm(type: string, first: string, second: string, third: string, info: string): void {
   field('naAddressList').value = type;
@@ -79,7 +80,8 @@ describe('prefilling the form from the pickup text', () => {
     const { app, platform } = await onPickup('Cra 5 #24A-91 casa uno dos');
     panel(app)?.open();
     tap('naSaveBtn');
-    expect(redLines()).toEqual(['Dirección incompleta']);
+    expect(redLines()).toEqual(['Dirección incompleta: falta el tipo de vía']);
+    expect(invalidFields()).toEqual(['naAddressList']);
     field('naAddressList').value = 'Carrera';
     tap('naSaveBtn');
     expect(platform.http.fieldsOf('addUserAddress').address).toBe('Carrera 5 #24A-91');
@@ -101,20 +103,56 @@ describe('"Guardar"', () => {
   });
 
   test.each([
-    ['no street type', ['choose-one', '5', '24A', '91', 'Apto 301']],
-    ['no first number', ['Calle', '', '24A', '91', 'Apto 301']],
-    ['no second number', ['Calle', '5', '', '91', 'Apto 301']],
-    ['a third number of blanks only', ['Calle', '5', '24A', '  ', 'Apto 301']],
-    ['no additional information', ['Calle', '5', '24A', '91', '']],
-  ])('with %s answers "Dirección incompleta" and sends nothing', async (_, form) => {
-    const { app, platform } = await onPickup('Calle 5 #24A-91');
-    panel(app)?.open();
-    fillForm(...(form as [string, string, string, string, string]));
-    tap('naSaveBtn');
-    tap('naSaveBtn');
-    expect(redLines()).toEqual(['Dirección incompleta', 'Dirección incompleta']);
-    expect(platform.http.sent('addUserAddress')).toHaveLength(0);
-  });
+    [
+      'no street type',
+      ['choose-one', '5', '24A', '91', 'Apto 301'],
+      'falta el tipo de vía',
+      ['naAddressList'],
+    ],
+    [
+      'no first number',
+      ['Calle', '', '24A', '91', 'Apto 301'],
+      'falta el número de la vía',
+      ['addressFirst'],
+    ],
+    [
+      'no second number',
+      ['Calle', '5', '', '91', 'Apto 301'],
+      'falta el número de la vía que cruza',
+      ['addressSecond'],
+    ],
+    [
+      'a third number of blanks only',
+      ['Calle', '5', '24A', '  ', 'Apto 301'],
+      'falta el número de la casa',
+      ['addressThird'],
+    ],
+    [
+      'no additional information',
+      ['Calle', '5', '24A', '91', ''],
+      'falta la información adicional',
+      ['additionalInfo'],
+    ],
+    [
+      'two parts missing',
+      ['Calle', '', '24A', '91', ''],
+      'faltan el número de la vía y la información adicional',
+      ['addressFirst', 'additionalInfo'],
+    ],
+  ])(
+    'with %s answers "Dirección incompleta" once, naming and marking what is missing',
+    async (_, form, missing, fields) => {
+      const { app, platform } = await onPickup('Calle 5 #24A-91');
+      panel(app)?.open();
+      fillForm(...(form as [string, string, string, string, string]));
+      tap('naSaveBtn');
+      tap('naSaveBtn');
+      expect(redLines()).toEqual([`Dirección incompleta: ${missing}`]);
+      expect(invalidFields()).toEqual(fields);
+      expect(byId(fields[0] as string).getAttribute('aria-describedby')).toBe('naMessage');
+      expect(platform.http.sent('addUserAddress')).toHaveLength(0);
+    },
+  );
 
   test('accepted during a ride: the panel closes, the list is refilled and the ride panel comes back', async () => {
     const { app, platform } = await onRide();
@@ -136,6 +174,7 @@ describe('"Guardar"', () => {
     expect(app.savingAddress).toBe(false);
     expect([app.addressLat, app.addressLng, app.addressNeighborhood]).toEqual([null, null, null]);
     expect(ridePanel(app)?.isOpen()).toBe(true);
+    expect(app.notice.currentText()).toBe('Dirección guardada');
     expect(platform.dialogs.shown.filter((d) => d.open)).toEqual([]);
     expect(JSON.parse(app.store.get('address') as string)[1].text).toBe('Calle 5 #24A-91');
   });
@@ -164,7 +203,8 @@ describe('"Guardar"', () => {
     tap('naSaveBtn');
     await settle();
     expect(byId('naMessage').querySelector('.loading-image')).toBeNull();
-    expect(redLines()).toEqual(['Dirección incompleta']);
+    expect(redLines()).toEqual([]);
+    expect(invalidFields()).toEqual([]);
     expect(platform.dialogs.last()).toMatchObject({
       message: CONNECTION,
       title: 'Aviso',
@@ -178,7 +218,7 @@ describe('"Guardar"', () => {
     tap('saveAddressBtn');
     field('additionalInfo').value = 'Apto 301';
     tap('naSaveBtn');
-    cancelTaxiOpts(app);
+    cancelTaxiOpts(app, 'Servicio cancelado');
     platform.http.pending('addUserAddress').respond({ success: true });
     await settle();
     expect(panel(app)?.isOpen()).toBe(false);
@@ -251,7 +291,7 @@ describe('the free address field for pickups outside Colombia', () => {
     expect(field('completeAddress').value).toBe('1600 Amphitheatre Pkwy');
     expect(app.userMgr?.addressMap).toBe('');
     tap('naSaveBtn');
-    expect(redLines()).toEqual(['Dirección incompleta']);
+    expect(redLines()).toEqual(['Dirección incompleta: falta la información adicional']);
     field('completeAddress').value = '1600 Amphitheatre Parkway';
     tap('naCancelBtn');
     panel(app)?.open();

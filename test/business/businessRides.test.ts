@@ -92,7 +92,7 @@ function business(stored: Record<string, string> = {}, platformName = 'Android')
 describe('the business screen', () => {
   test('shows its header, waiting text, map at the business and the large "Pedir taxi"', () => {
     const { map } = business();
-    expect(document.querySelector('#businessPage h1')?.textContent).toBe('Movira!');
+    expect(document.querySelector('#businessPage h1')?.textContent).toBe('¡Movira!');
     expect(document.getElementById('showServicesBtn')?.hidden).toBe(true);
     expect(document.getElementById('businessTaxiBtn')?.textContent).toBe('Pedir taxi');
     expect(document.querySelector('.business-loading-text')?.textContent).toContain(
@@ -136,7 +136,7 @@ describe('requesting a taxi', () => {
       kind: 'confirm',
       message: 'Carrera 100 #16-20 Local 3',
       title: 'Pedir taxi en',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     platform.dialogs.last().answer(1);
     await settle();
@@ -149,7 +149,7 @@ describe('requesting a taxi', () => {
     await settle();
 
     expect(app.loading.isShown()).toBe(false);
-    expect(entry(12)?.textContent).toContain('Estamos asignandote un taxi...');
+    expect(entry(12)?.textContent).toContain('Estamos asignándote un taxi...');
     expect(entry(12)?.querySelector('button')?.textContent).toBe('Cancelar');
     expect(document.getElementById('showServicesBtn')?.hidden).toBe(false);
     expect(panelOpen()).toBe(true);
@@ -173,7 +173,7 @@ describe('requesting a taxi', () => {
     expect(platform.dialogs.shown).toHaveLength(shown + 1);
     expect(platform.dialogs.last()).toMatchObject({
       kind: 'alert',
-      message: 'No se puede tener mas de 5 servicios activos.',
+      message: 'No se puede tener más de 5 servicios activos.',
       title: 'Aviso',
     });
     expect(http.sent('registerBusinessService')).toHaveLength(5);
@@ -193,7 +193,7 @@ describe('requesting a taxi', () => {
   test.each([
     ['refused', { success: false }, []],
     ['successful without a ride id', { success: true }, []],
-    ['lost', null, ['Opps, hubo un problema en la conexión. Intenta de nuevo.']],
+    ['lost', null, ['Ups, hubo un problema en la conexión. Intenta de nuevo.']],
   ])('a %s request hides the indicator and adds no ride', async (_kind, reply, messages) => {
     const { app, platform, http, entries } = business();
     document.getElementById('businessTaxiBtn')?.click();
@@ -341,10 +341,10 @@ describe('following the drivers', () => {
     app.panels.get('businessServiceInfoPanel')?.close();
     await positionTick([position(12, { arrived: true }), position(13)]);
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'El taxi de placa ABC12 lo está esperando, que tenga un buen viaje!',
+      message: 'El taxi de placa ABC12 lo está esperando, ¡que tenga un buen viaje!',
       title: 'Información',
     });
-    expect(entry(12)?.querySelector('.arrival-notice')?.textContent).toBe('TAXI ESPERANDO, BUEN VIAJE!');
+    expect(entry(12)?.querySelector('.arrival-notice')?.textContent).toBe('¡TAXI ESPERANDO, BUEN VIAJE!');
     expect(entry(12)?.textContent).toContain('Finalizar');
     expect(entry(13)?.querySelector('.arrival-notice')).toBeNull();
     expect(panelOpen()).toBe(true);
@@ -365,11 +365,11 @@ describe('following the drivers', () => {
     const { app, platform, http, entry, positionTick, taxiMarkers } = await twoAssigned();
     const assignments = http.sent('getAssignedBusinessTaxi').length;
     await positionTick([position(12, { active: false }), position(13)]);
-    expect(entry(12)?.textContent).toContain('Estamos asignandote un taxi...');
+    expect(entry(12)?.textContent).toContain('Estamos asignándote un taxi...');
     expect(entry(12)?.querySelector('img')).toBeNull();
     expect(taxiMarkers()).toHaveLength(1);
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'El taxista de placa ABC12 tuvo un inconveniente, estamos asignandote otro taxi.',
+      message: 'El taxista de placa ABC12 tuvo un inconveniente, estamos asignándote otro taxi.',
       title: 'Información',
     });
     expect(http.sent('getAssignedBusinessTaxi')).toHaveLength(assignments + 1);
@@ -404,7 +404,7 @@ describe('following the drivers', () => {
     await assignmentTick([driver(12)]);
     await positionTick([position(12), position(13, { active: false, arrived: true })]);
     expect(platform.dialogs.messages().filter((m) => m.includes('placa'))).toEqual([]);
-    expect(entry(13)?.textContent).toContain('Estamos asignandote un taxi...');
+    expect(entry(13)?.textContent).toContain('Estamos asignándote un taxi...');
   });
 });
 
@@ -417,9 +417,9 @@ describe('ending rides', () => {
     await settle();
     expect(platform.dialogs.last()).toMatchObject({
       kind: 'confirm',
-      message: 'Esta seguro de cancelar el servicio?',
+      message: '¿Está seguro de cancelar el servicio 1?',
       title: 'Cancelar servicio',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     platform.dialogs.last().answer(1);
     await settle();
@@ -434,7 +434,7 @@ describe('ending rides', () => {
 
   test.each([
     ['refused', false, []],
-    ['lost', true, ['Opps, hubo un problema en la conexión. Intenta de nuevo.']],
+    ['lost', true, ['Ups, hubo un problema en la conexión. Intenta de nuevo.']],
   ])('a %s cancellation keeps the ride', async (_kind, lost, alerts) => {
     const { app, platform, http, entries, entry, requestRide } = business();
     await requestRide(12);
@@ -458,6 +458,8 @@ describe('ending rides', () => {
     map().center = { lat: 0, lng: 0 };
     map().zoom = 12;
     entry(12)?.querySelector<HTMLButtonElement>('.green-button')?.click();
+    platform.dialogs.last().answer(1);
+    await settle();
     expect(http.last('finishService').body).toBe('action=finishService&user=42&service=12');
     http.pending('finishService').respond({ success: true });
     await settle();
@@ -483,10 +485,12 @@ describe('ending rides', () => {
   });
 
   test('a lost "Finalizar" is sent again every 2000 ms; a refused one leaves the ride', async () => {
-    const { http, entry, entries, requestRide, assignmentTick } = business();
+    const { platform, http, entry, entries, requestRide, assignmentTick } = business();
     await requestRide(12);
     await assignmentTick([driver(12)]);
     entry(12)?.querySelector<HTMLButtonElement>('.green-button')?.click();
+    platform.dialogs.last().answer(1);
+    await settle();
     http.pending('finishService').fail();
     await settle();
     await vi.advanceTimersByTimeAsync(1999);
@@ -524,5 +528,84 @@ describe('ending rides', () => {
     expect(app.servicesNumber).toBe(1);
     expect(entries()).toHaveLength(1);
     expect(document.getElementById('showServicesBtn')?.hidden).toBe(false);
+  });
+});
+
+describe('telling the rides apart, and the way out', () => {
+  test('the fixed address stands on the screen', () => {
+    business();
+    expect(document.getElementById('businessAddress')?.textContent).toBe('Carrera 100 #16-20 Local 3');
+    expect(document.querySelector('.business-address')?.textContent).toBe(
+      'Pedir taxi en: Carrera 100 #16-20 Local 3',
+    );
+  });
+
+  test('each entry is numbered with its time and check code, whatever its state; an empty list counts from 1', async () => {
+    const { http, platform, entry, requestRide, assignmentTick } = business();
+    const heading = (id: number) => entry(id)?.querySelector('.entry-heading')?.textContent;
+    await requestRide(12);
+    await requestRide(13);
+    expect(heading(12)).toBe('Servicio 1 · 10:00 am · Código: 67');
+    expect(heading(13)).toBe('Servicio 2 · 10:00 am · Código: 67');
+    await assignmentTick([driver(12)]);
+    expect(heading(12)).toBe('Servicio 1 · 10:00 am · Código: 67');
+    expect(entry(12)?.querySelector('b')?.textContent).toBe('Conductor 12');
+    for (const id of [12, 13]) {
+      entry(id)?.querySelector<HTMLButtonElement>('.red-button')?.click();
+      platform.dialogs.last().answer(1);
+      await settle();
+      http.pending('cancelService').respond({ success: true });
+      await settle();
+    }
+    await requestRide(14);
+    expect(heading(14)).toBe('Servicio 1 · 10:00 am · Código: 67');
+  });
+
+  test('"Finalizar" asks first, naming the entry; "No" sends nothing', async () => {
+    const { http, platform, entry, entries, requestRide, assignmentTick } = business();
+    await requestRide(12);
+    await requestRide(13);
+    await assignmentTick([driver(12), driver(13)]);
+    entry(13)?.querySelector<HTMLButtonElement>('.green-button')?.click();
+    expect(platform.dialogs.last()).toMatchObject({
+      kind: 'confirm',
+      message: '¿Está seguro de finalizar el servicio 2?',
+      title: 'Finalizar servicio',
+    });
+    platform.dialogs.last().answer(2);
+    await settle();
+    expect(http.sent('finishService')).toHaveLength(0);
+    expect(entries()).toHaveLength(2);
+  });
+
+  test('the menu leads to help and terms and back, and logs out to the welcome screen', async () => {
+    const { app, platform, requestRide } = business({}, 'web');
+    await requestRide(12);
+    const menuEntry = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('#businessMenuPanel .menu-entry')].find(
+        (b) => b.textContent === label,
+      );
+    expect(
+      [...document.querySelectorAll('#businessMenuPanel .menu-entry')].map((b) => b.textContent),
+    ).toEqual(['Ayuda', 'Términos de uso', 'Cerrar sesión']);
+    document.querySelector<HTMLButtonElement>('.business-menu-button')?.click();
+    expect(document.getElementById('businessMenuPanel')?.hidden).toBe(false);
+    menuEntry('Ayuda')?.click();
+    expect(app.activeScreen()).toBe('helpPage');
+    document.querySelector<HTMLButtonElement>('#helpPage .back')?.click();
+    expect(app.activeScreen()).toBe('businessPage');
+    menuEntry('Términos de uso')?.click();
+    expect(app.activeScreen()).toBe('termsPage');
+    document.querySelector<HTMLButtonElement>('#termsPage .back')?.click();
+    expect(app.activeScreen()).toBe('businessPage');
+    menuEntry('Cerrar sesión')?.click();
+    expect(platform.dialogs.last().message).toBe('Tienes un servicio activo. ¿Deseas cerrar sesión?');
+    platform.dialogs.last().answer(1);
+    await settle();
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect(platform.store.get('business')).toBeNull();
+    // The next business sign-in starts from an empty list.
+    expect(document.getElementById('businessServices')).toBeNull();
+    expect(app.nextBusinessRideNumber).toBe(1);
   });
 });

@@ -89,8 +89,18 @@ export class FakeBridge implements ForegroundBridge {
 export class FakeShare implements Share {
   readonly shared: { text: string; link: string }[] = [];
 
+  readonly copied: string[] = [];
+  /** Set to make the clipboard refuse, as a browser without permission does. */
+  copyRefused = false;
+
   share(text: string, link: string): Promise<void> {
     this.shared.push({ text, link });
+    return Promise.resolve();
+  }
+
+  copy(text: string): Promise<void> {
+    if (this.copyRefused) return Promise.reject(new Error('clipboard refused'));
+    this.copied.push(text);
     return Promise.resolve();
   }
 }

@@ -38,7 +38,7 @@ describe('history screen', () => {
       const ride = await openHistory();
       ride.http.pending('getServices').respond(reply);
       await settle();
-      expect(document.querySelector('#servicesDiv h2')?.textContent).toBe('Ultimos 3 servicios');
+      expect(document.querySelector('#servicesDiv h2')?.textContent).toBe('Últimos 3 servicios');
       expect(blocks()).toEqual([
         'Dirección: Calle 5 #24A-91Fecha: 2024-05-01 3:40 pmTaxista: Carlos Ramírez',
         'Dirección: Avenida 6N #23-50Fecha: 2024-04-28 8:05 amTaxista: Jhon Ospina',
@@ -63,7 +63,7 @@ describe('history screen', () => {
       }));
       ride.http.pending('getServices').respond(rides);
       await settle();
-      expect(document.querySelector('#servicesDiv h2')?.textContent).toBe(`Ultimos ${count} servicios`);
+      expect(document.querySelector('#servicesDiv h2')?.textContent).toBe(`Últimos ${count} servicios`);
       expect(blocks()).toEqual(
         rides.map((r) => `Dirección: ${r.address}Fecha: ${r.date}Taxista: ${r.driver}`),
       );
@@ -100,7 +100,7 @@ describe('history screen', () => {
     expect(ride.app.loading.isShown()).toBe(false);
     expect(ride.dialogs.last()).toMatchObject({
       kind: 'plain',
-      message: 'Opps, error en la comunicación intenta en un momento.',
+      message: 'Ups, error en la comunicación, intenta en un momento.',
     });
     click(document.querySelector('#historyPage .back'));
     expect(ride.app.activeScreen()).toBe('mapPage');

@@ -15,7 +15,7 @@ describe('loadUserMap', () => {
     expect(map.container).toBe(byId('user_map'));
     expect(map.tileUrl).toBe('https://tiles.test/{z}/{x}/{y}.png');
     expect(map.attribution).toBe(
-      'Map data © <a href="https://www.openstreetmap.org/">OpenStreetMap</a> contributors',
+      'Datos del mapa © <a href="https://www.openstreetmap.org/copyright">colaboradores de OpenStreetMap</a>',
     );
     expect(map).toMatchObject({ center: { lat: 3.44, lng: -76.52 }, zoom: 15 });
     expect(app.mapMgr?.mapReady).toBe(true);
@@ -71,7 +71,8 @@ describe('MapManager', () => {
     mapMgr.showMap();
     const a = mapMgr.addCustomMarker(3.4, -76.5, 'userMarker');
     mapMgr.addCustomMarker('3.5', '-76.6', 'taxiMarker2');
-    a.remove();
+    expect(a).not.toBeNull();
+    a?.remove();
     expect(mapMgr.markersArray).toHaveLength(2);
     expect(mapMgr.mapBounds).toEqual({ south: 3.4, west: -76.6, north: 3.5, east: -76.5 });
     mapMgr.clearOverlays();
@@ -86,6 +87,24 @@ describe('MapManager', () => {
     });
     mapMgr.clearMapBounds();
     expect(mapMgr.mapBounds).toBeNull();
+  });
+
+  test('markers are named in Spanish, and the pickup pin stands in front of a taxi', () => {
+    const { platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const mapMgr = new MapManager(platform.maps, 'https://tiles.test/{z}/{x}/{y}.png');
+    mapMgr.createMap('user_map');
+    mapMgr.addCustomMarker(3.4, -76.5, 'taxiMarker2');
+    mapMgr.addCustomMarker(3.4, -76.5, 'userMarker');
+    expect(
+      platform.maps
+        .current()
+        .markersOnMap()
+        .map((m) => [m.icon.label, m.icon.inFront]),
+    ).toEqual([
+      ['Taxi', false],
+      ['Punto de recogida', true],
+    ]);
   });
 
   test('a shown map screen with a ready map refreshes its size', async () => {

@@ -143,14 +143,14 @@ describe('a locate', () => {
     expect(platform.geocoder.requests).toHaveLength(1);
   });
 
-  test('no fix by the abandon time: the location dialog; "Reintentar" locates again, "Barrio" gives up', async () => {
+  test('no fix by the abandon time: the location dialog; "Reintentar" locates again, "Barrio" places the pin by hand', async () => {
     const { app, platform } = started();
     await vi.advanceTimersByTimeAsync(15_500);
     const dialog = platform.dialogs.last();
     expect(dialog).toMatchObject({
       kind: 'confirm',
       title: 'Ubicación',
-      message: 'No pudimos ubicarte, revisa la configuración de ubicación de tu telefono o dinos tu barrio',
+      message: 'No pudimos ubicarte, revisa la configuración de ubicación de tu teléfono o dinos tu barrio',
       buttons: ['Reintentar', 'Barrio'],
     });
     dialog.answer(1);
@@ -159,9 +159,45 @@ describe('a locate', () => {
     await vi.advanceTimersByTimeAsync(15_500);
     platform.dialogs.last().answer(2);
     await settle();
-    expect(byId('markerCenter').hidden).toBe(true);
+    expect(byId('markerCenter').hidden).toBe(false);
     expect(app.loading.isShown()).toBe(false);
     expect(platform.geolocation.oneShots).toHaveLength(2);
+  });
+});
+
+describe('"Barrio": the pickup without a position', () => {
+  async function barrio() {
+    const t = started();
+    await vi.advanceTimersByTimeAsync(500);
+    t.platform.geolocation.lastOneShot().error(1);
+    await settle();
+    t.platform.dialogs.last().answer(2);
+    await settle();
+    return t;
+  }
+
+  test('the pin stays over the map, the pickup fills from its centre, and the passenger is told how', async () => {
+    const { app, platform } = await barrio();
+    const map = platform.maps.current();
+    expect(byId('markerCenter').hidden).toBe(false);
+    expect(app.notice.currentText()).toBe('Mueve el mapa hasta tu ubicación o escribe la dirección');
+    expect(platform.geocoder.requests.at(-1)?.point).toEqual(map.center);
+    expect(pickup()).toBe('Calle 5 #24A-91');
+    expect(app.userMgr).toMatchObject({ lat: map.center?.lat, lng: map.center?.lng, city: 'cali' });
+    expect(pedirTaxi().disabled).toBe(false);
+  });
+
+  test('a drag fills the pickup from the new centre, and a typed address can be asked for', async () => {
+    const { app, platform } = await barrio();
+    const map = platform.maps.current();
+    map.drag({ lat: 3.45, lng: -76.53 });
+    await settle();
+    expect(platform.geocoder.requests.at(-1)?.point).toEqual({ lat: 3.45, lng: -76.53 });
+    expect(app.userMgr).toMatchObject({ lat: 3.45, lng: -76.53 });
+    byId<HTMLInputElement>('similarAddress').value = 'Calle 5 #24A-91 casa 3';
+    pedirTaxi().click();
+    await settle();
+    expect(platform.dialogs.last()).toMatchObject({ kind: 'confirm', message: 'Calle 5 #24A-91 casa 3' });
   });
 });
 

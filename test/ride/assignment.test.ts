@@ -3,7 +3,7 @@ import { showDriverInfo } from '../../src/ride/assignment';
 import { settle } from '../fakes/app';
 import { DRIVER, isVisible, onMap, type Ride, text } from './rideFixture';
 
-const CONTINUE = 'No nos hemos olvidado de ti... Tranquil@, seguimos buscandote un taxi.';
+const CONTINUE = 'No nos hemos olvidado de ti... Tranquil@, seguimos buscándote un taxi.';
 const NO_DRIVER = { success: false };
 
 beforeEach(() => {
@@ -75,9 +75,7 @@ describe('Waiting for a driver: the try counter', () => {
     await unsuccessfulPolls(ride, 4);
     await vi.advanceTimersByTimeAsync(20_000);
     const fifth = ride.http.pending('getAssignedTaxi');
-    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
-    ride.http.pending('endService').respond({ success: true });
-    await settle();
+    await ride.cancelRide();
     fifth.respond(NO_DRIVER);
     await settle();
     expect(continueDialogs(ride)).toHaveLength(0);
@@ -253,12 +251,10 @@ describe('Waiting for a driver → Driver on the way: showDriverInfo', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     const late = ride.http.pending('getAssignedTaxi');
     ride.app.panels.get('serviceInfoPanel')?.close();
-    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
-    ride.http.pending('endService').respond({ success: true });
-    await settle();
+    await ride.cancelRide();
     late.respond(DRIVER);
     await settle();
-    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(ride.taxiMarkers()).toHaveLength(0);
     expect(isVisible('serviceInfoPanel')).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);

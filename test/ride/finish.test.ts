@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { settle } from '../fakes/app';
 import { DRIVER, input, isVisible, onMap, PICKUP, RIDE_DATE, type Ride, text } from './rideFixture';
 
-const CONNECTION = 'Opps, hubo un problema en la conexión. Intenta de nuevo.';
+const CONNECTION = 'Ups, hubo un problema en la conexión. Intenta de nuevo.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,16 +92,16 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
     await settle();
   }
 
-  test('shows the driver, asks with the plate, and "Si" cancels again with the same reason', async () => {
+  test('shows the driver, asks with the plate, and "Sí" cancels again with the same reason', async () => {
     const ride = await onMap();
     await assignedReply(ride);
     expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
     expect(ride.taxiMarkers()).toHaveLength(1);
     expect(ride.dialogs.last()).toMatchObject({
       kind: 'confirm',
-      message: 'El taxi con placa VCX-482, ya esta en camino. Aún así deseas cancelar?',
+      message: 'El taxi con placa VCX-482, ya está en camino. ¿Aún así deseas cancelar?',
       title: 'Taxi en camino',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     ride.dialogs.last().answer(1);
     await settle();
@@ -123,7 +123,7 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
 
   test('an assigned reply after the ride has ended shows no driver and asks nothing', async () => {
     const ride = await onMap();
-    await ride.requestRide();
+    await ride.withDriver();
     await onCancelScreen(ride);
     chooseReason('14');
     cancelServicio();
@@ -157,19 +157,36 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
 });
 
 describe('any ride state → Idle: "Abordé"', () => {
-  test('during Waiting for a driver it ends the ride on the service, and writes no history without a driver', async () => {
+  test('is offered only while a driver is shown: waiting, a drop-out and the reset leave only "Cancelar"', async () => {
     const ride = await onMap();
     await ride.requestRide();
+    expect(isVisible('cancelFromMap')).toBe(true);
+    expect(isVisible('boardedBtn')).toBe(false);
+    abordé();
+    expect(ride.http.sent('endService')).toHaveLength(0);
+    expect(ride.app.loading.isShown()).toBe(false);
+    await ride.nextAssignment(DRIVER);
+    expect(isVisible('boardedBtn')).toBe(true);
+    await ride.nextPosition({ active: false });
+    expect(isVisible('boardedBtn')).toBe(false);
+    abordé();
+    expect(ride.http.sent('endService')).toHaveLength(0);
+    expect(ride.app.activeService).toBe(true);
+  });
+
+  test('with the driver shown it ends the ride on the service and records it', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
     abordé();
     expect(ride.app.loading.currentText()).toBe('Finalizando servicio');
     expect(ride.http.last('endService').body).toBe('action=endService&user=42&result=ok');
     ride.http.pending('endService').respond({ success: true });
     await settle();
     expect(ride.app.activeService).toBe(false);
-    expect(ride.platform.store.get('userHistory')).toBeNull();
+    expect(ride.platform.store.get('userHistory')).toContain('Carlos Ramírez');
   });
 
-  test("a later ride boarded before its driver is shown is not paired with the earlier ride's driver", async () => {
+  test('a later ride cannot be boarded before its driver is shown, so no earlier driver is paired with it', async () => {
     const ride = await onMap();
     await ride.withDriver();
     abordé();
@@ -179,8 +196,7 @@ describe('any ride state → Idle: "Abordé"', () => {
     expect(afterFirst).toContain('Carlos Ramírez');
     await ride.requestRide(undefined, 'Avenida 6N #23-50');
     abordé();
-    ride.http.pending('endService').respond({ success: true });
-    await settle();
+    expect(ride.http.sent('endService')).toHaveLength(1);
     expect(ride.platform.store.get('userHistory')).toBe(afterFirst);
   });
 
@@ -189,8 +205,7 @@ describe('any ride state → Idle: "Abordé"', () => {
     await ride.withDriver();
     await ride.nextPosition({ active: false });
     abordé();
-    ride.http.pending('endService').respond({ success: true });
-    await settle();
+    expect(ride.http.sent('endService')).toHaveLength(0);
     expect(ride.platform.store.get('userHistory')).toBeNull();
   });
 
@@ -246,7 +261,7 @@ describe('the reset cancelTaxiOpts', () => {
     expect(isVisible('markerCenter')).toBe(true);
     expect(isVisible('cancelFromMap')).toBe(false);
     expect([text('tspAddress'), text('tspCheckCode'), text('tsMessage')]).toEqual(['', '', '']);
-    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(isVisible('saveAddressBtn')).toBe(true);
     expect(isVisible('serviceBtns')).toBe(false);
     expect(isVisible('chatBtn')).toBe(false);
@@ -271,34 +286,32 @@ describe('the reset cancelTaxiOpts', () => {
     ['cancelService', { success: true }],
     ['endService', { success: true }],
     ['cancelNoDrivers', { success: true }],
-  ])(
-    'a late successful %s reply runs the reset once more and shows the map screen',
-    async (action, reply) => {
-      const ride = await onMap();
-      await ride.requestRide();
-      if (action === 'cancelService') {
-        await onCancelScreen(ride);
-        chooseReason('12');
-        cancelServicio();
-      } else if (action === 'endService') abordé();
-      else {
-        for (let i = 0; i < 5; i++) await ride.nextAssignment({ success: false });
-        ride.dialogs.last().answer(2);
-        await settle();
-      }
-      const late = ride.http.pending(action);
-      ride.app.goTo('mapPage');
-      abordé();
-      ride.http.last('endService').respond({ success: true });
+  ])('a late successful %s reply after the ride ended changes nothing', async (action, reply) => {
+    const ride = await onMap();
+    if (action === 'endService') await ride.withDriver();
+    else await ride.requestRide();
+    if (action === 'cancelService') {
+      await onCancelScreen(ride);
+      chooseReason('12');
+      cancelServicio();
+    } else if (action === 'endService') abordé();
+    else {
+      for (let i = 0; i < 5; i++) await ride.nextAssignment({ success: false });
+      ride.dialogs.last().answer(2);
       await settle();
-      ride.user.addressId = '5';
-      ride.app.goTo('historyPage');
-      late.respond(reply);
-      await settle();
-      expect(ride.app.activeScreen()).toBe('mapPage');
-      expect(ride.user.addressId).toBeNull();
-      expect(ride.app.activeService).toBe(false);
-      expect(input('similarAddress').value).toBe(PICKUP);
-    },
-  );
+    }
+    const late = ride.http.pending(action);
+    ride.app.goTo('mapPage');
+    await ride.cancelRide();
+    ride.user.addressId = '5';
+    ride.app.goTo('historyPage');
+    const calls = ride.platform.bridge.calls.length;
+    late.respond(reply);
+    await settle();
+    expect(ride.app.activeScreen()).toBe('historyPage');
+    expect(ride.user.addressId).toBe('5');
+    expect(ride.app.activeService).toBe(false);
+    expect(ride.platform.bridge.calls).toHaveLength(calls);
+    expect(input('similarAddress').value).toBe(PICKUP);
+  });
 });

@@ -39,7 +39,7 @@ describe('ride panel', () => {
     expect(panel.querySelector('h2')?.textContent).toBe('Información del servicio');
     expect(panel.textContent).toContain(`Dirección: ${PICKUP}`);
     expect(panel.textContent).toContain('Código: 67');
-    expect(text('tspAssignedTaxi')).toBe('Estamos asignandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(button('Compartir placa')?.id).toBe('serviceBtns');
     expect(button('Guardar dirección')?.id).toBe('saveAddressBtn');
     expect([isVisible('chatBtn'), isVisible('serviceBtns')]).toEqual([false, false]);
@@ -86,6 +86,34 @@ describe('chat', () => {
     expect(input('msgText').value).toBe('');
     expect(ride.platform.feedback.beeps).toBe(0);
   });
+
+  test.each([
+    ['accepted', (r: Ride) => r.http.pending('sendMsg').respond({ success: true }), 1],
+    ['refused', (r: Ride) => r.http.pending('sendMsg').respond({ success: false }), 0],
+    ['failed in transport', (r: Ride) => r.http.pending('sendMsg').fail(), 0],
+  ])(
+    'a line on its way is sent once, the button shows it is sending; %s, it sends again',
+    async (_, answer, lines) => {
+      const ride = await onChat();
+      const send = document.getElementById('chatSendBtn') as HTMLButtonElement;
+      input('msgText').value = 'Hola';
+      click(send);
+      click(send);
+      input('msgText').form?.requestSubmit();
+      expect(ride.http.sent('sendMsg')).toHaveLength(1);
+      expect(send.textContent).toBe('Enviando...');
+      expect(send.disabled).toBe(true);
+      expect(send.getAttribute('aria-busy')).toBe('true');
+      answer(ride);
+      await settle();
+      expect(chatLines()).toHaveLength(lines);
+      expect(send.textContent).toBe('Enviar');
+      expect(send.disabled).toBe(false);
+      input('msgText').value = 'Hola';
+      click(send);
+      expect(ride.http.sent('sendMsg')).toHaveLength(2);
+    },
+  );
 
   test('a line typed while the reply is on its way is kept', async () => {
     const ride = await onChat();
@@ -142,7 +170,7 @@ describe('chat', () => {
     expect([...log.children].map((block) => block.childElementCount)).toEqual(blocks);
   });
 
-  test('a late successful reply after the reset still adds the line and shows the chat screen', async () => {
+  test('a late successful reply after the reset adds no line and leaves the screen', async () => {
     const ride = await onChat();
     input('msgText').value = 'Gracias';
     enviar();
@@ -152,8 +180,9 @@ describe('chat', () => {
     await settle();
     ride.http.pending('sendMsg').respond({ success: true });
     await settle();
-    expect(ride.app.activeScreen()).toBe('chatPage');
-    expect(chatLines()).toEqual(['Yo: Gracias']);
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    expect(chatLines()).toEqual([]);
+    expect(ride.alerts()).toEqual([]);
   });
 });
 
@@ -167,7 +196,7 @@ describe('sharing', () => {
       expect(ride.platform.share.shared).toEqual([
         {
           text:
-            `Hola acabo de pedir un taxi en la direccion: ${PICKUP} a las 3:40 pm de 2024-05-01, me recogio el ` +
+            `Hola, acabo de pedir un taxi en la dirección: ${PICKUP} a las 3:40 pm de 2024-05-01, me recogió el ` +
             'taxista: Carlos Ramírez, placa VCX-482. Descarga Movira en ',
           link: 'https://movira.test',
         },
@@ -191,7 +220,7 @@ describe('sharing', () => {
       ride.user.trustedEmail = email;
       click(document.getElementById('serviceBtns'));
       expect(document.querySelector('#tsMessage .text-red')?.textContent).toBe(
-        'Primero debes guardar un contacto de confianza en tus datos personales!',
+        '¡Primero debes guardar un contacto de confianza en tus datos personales!',
       );
       expect(ride.http.sent('sendTrustEmail')).toHaveLength(0);
       expect(ride.platform.share.shared).toHaveLength(0);
@@ -217,7 +246,7 @@ describe('sharing', () => {
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
-    expect(document.querySelector('#tsMessage b')?.textContent).toBe('Información enviada!');
+    expect(document.querySelector('#tsMessage .text-done')?.textContent).toBe('¡Información enviada a Ana!');
     click(document.getElementById('serviceBtns'));
     ride.http.pending('sendTrustEmail').respond({ success: false });
     await settle();
@@ -230,7 +259,7 @@ describe('sharing', () => {
     ride.http.pending('sendTrustEmail').fail();
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
-    expect(ride.dialogs.last().message).toBe('Opps, hubo un problema en la conexión. Intenta de nuevo.');
+    expect(ride.dialogs.last().message).toBe('Ups, hubo un problema en la conexión. Intenta de nuevo.');
   });
 
   test('a late e-mail reply writes into the emptied message area after the reset', async () => {
@@ -241,21 +270,31 @@ describe('sharing', () => {
     expect(text('tsMessage')).toBe('');
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
-    expect(text('tsMessage')).toBe('Información enviada!');
+    expect(text('tsMessage')).toBe('¡Información enviada a Ana!');
+  });
+
+  test('"Compartir app" on a phone opens the share sheet', async () => {
+    const ride = await onMap('android');
+    click(button('Compartir app'));
+    expect(ride.platform.share.shared).toEqual([
+      { text: 'Hola, he usado Movira y te la recomiendo. Descárgala en ', link: 'https://movira.test' },
+    ]);
+    expect(ride.platform.share.copied).toEqual([]);
   });
 
   test.each([
-    ['android', 1],
-    ['web', 0],
-  ])('"Compartir app" on %s opens the share sheet %d times', async (name, times) => {
-    const ride = await onMap(name);
-    click(button('Compartir app'));
-    expect(ride.platform.share.shared).toHaveLength(times);
-    if (times) {
-      expect(ride.platform.share.shared[0]).toEqual({
-        text: 'Hola he usado Movira y te la recomiendo. Descargala en ',
-        link: 'https://movira.test',
-      });
-    }
-  });
+    ['the clipboard takes the link', false, 'Enlace copiado', ['https://movira.test']],
+    ['the clipboard is refused', true, 'Copia este enlace: https://movira.test', []],
+  ])(
+    '"Compartir app" without a share sheet: %s, and the notice says so',
+    async (_, refused, said, copied) => {
+      const ride = await onMap('web');
+      ride.platform.share.copyRefused = refused;
+      click(button('Compartir app'));
+      await settle();
+      expect(ride.platform.share.shared).toEqual([]);
+      expect(ride.platform.share.copied).toEqual(copied);
+      expect(ride.app.notice.currentText()).toBe(said);
+    },
+  );
 });

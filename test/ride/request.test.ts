@@ -52,10 +52,12 @@ describe('Idle → Idle: "Pedir taxi" refused', () => {
 
 describe('Idle → Confirming → Requesting', () => {
   test.each([
-    ['500', ' con PROPINA: 500', '500'],
+    ['500', ' con propina: $500', '$500'],
+    ['5000', ' con propina: $5.000', '$5.000'],
+    ['1234567', ' con propina: $1.234.567', '$1.234.567'],
     ['0', '', null],
     ['-3', '', null],
-    ['12.7', ' con PROPINA: 12', '12'],
+    ['12.7', ' con propina: $12', '$12'],
     ['', '', null],
   ])('a tip of %j: confirmation suffix %j, panel tip %j, sent as typed', async (tip, suffix, panelTip) => {
     const ride = await onMap();
@@ -73,14 +75,14 @@ describe('Idle → Confirming → Requesting', () => {
     expect(input('service-tip').value).toBe(tip);
   });
 
-  test('a map pickup sends the field as it stands at "Si", with the folded city and the check code', async () => {
+  test('a map pickup sends the field as it stands at "Sí", with the folded city and the check code', async () => {
     const ride = await onMap('android');
     input('similarAddress').value = PICKUP;
     ride.tapPedirTaxi();
     expect(ride.dialogs.last()).toMatchObject({
       kind: 'confirm',
       title: 'Pedir taxi en',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     input('similarAddress').value = `${PICKUP} torre 2`;
     ride.dialogs.last().answer(1);
@@ -104,7 +106,7 @@ describe('Idle → Confirming → Requesting', () => {
     });
     input('service-tip').value = '2000';
     ride.tapPedirTaxi();
-    expect(ride.dialogs.last().message).toBe('Oficina - Carrera 100 #16-20 con PROPINA: 2000');
+    expect(ride.dialogs.last().message).toBe('Oficina - Carrera 100 #16-20 con propina: $2.000');
     ride.dialogs.last().answer(1);
     await settle();
     expect(ride.http.fieldsOf('registerUserService')).toMatchObject({
@@ -235,7 +237,7 @@ describe('Requesting → Idle', () => {
     await settle();
     expect(ride.app.loading.isShown()).toBe(false);
     expect(ride.dialogs.last()).toMatchObject({
-      message: 'Opps, hubo un problema en la conexión. Intenta de nuevo.',
+      message: 'Ups, hubo un problema en la conexión. Intenta de nuevo.',
       title: 'Aviso',
     });
     expect(ride.app.activeService).toBe(false);

@@ -74,7 +74,7 @@ export async function onMap(platformName = 'web', stored: Record<string, string>
     http,
     dialogs,
     tapPedirTaxi: () => click(pedir),
-    /** "Pedir taxi" on the map pickup, "Si", and the service's answer. */
+    /** "Pedir taxi" on the map pickup, "Sí", and the service's answer. */
     async requestRide(reply: unknown = { success: true, date: RIDE_DATE }, pickup = PICKUP) {
       input('similarAddress').value = pickup;
       click(pedir);
@@ -93,6 +93,14 @@ export async function onMap(platformName = 'web', stored: Record<string, string>
     async withDriver(info: object = DRIVER) {
       await ride.requestRide();
       await ride.nextAssignment(info);
+    },
+    /** "Cancelar", a reason, "Cancelar Servicio", and the service's yes. */
+    async cancelRide() {
+      click(document.querySelector('#cancelFromMap .red-button'));
+      click(document.getElementById('cancel-reason-13'));
+      click(document.getElementById('cancelServiceBtn'));
+      http.last('cancelService').respond({ success: true });
+      await settle();
     },
     /** The next position poll, answered. */
     async nextPosition(reply: object) {

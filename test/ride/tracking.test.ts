@@ -3,8 +3,8 @@ import { distanceText } from '../../src/ride/distance';
 import { settle } from '../fakes/app';
 import { DRIVER, input, isVisible, onMap, PICKUP, RIDE_DATE, text } from './rideFixture';
 
-const ARRIVED = 'Su taxi lo está esperando, que tenga un buen viaje!';
-const DROPPED = 'El taxista tuvo un inconveniente, estamos asignandote otro taxi.';
+const ARRIVED = 'Su taxi lo está esperando, ¡que tenga un buen viaje!';
+const DROPPED = 'El taxista tuvo un inconveniente, estamos asignándote otro taxi.';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -132,7 +132,7 @@ describe('Driver on the way → Waiting for a driver: drop-out', () => {
     expect(ride.http.sent('getAssignedTaxi')).toHaveLength(2);
     expect(isVisible('serviceBtns')).toBe(false);
     expect(isVisible('chatBtn')).toBe(false);
-    expect(text('tspAssignedTaxi')).toBe('Estamos asigandote un taxi...');
+    expect(text('tspAssignedTaxi')).toBe('Estamos asignándote un taxi...');
     expect(document.querySelector('#tspAssignedTaxi .loading-image')).not.toBeNull();
     expect(text('tsMessage')).toBe('');
     expect(chatLines()).toEqual([]);
@@ -232,7 +232,7 @@ describe('Chat lines from the position poll', () => {
     expect(chatLines()).toEqual(['Taxista: ', 'Taxista: Hola']);
   });
 
-  test('a late answer after the reset changes no ride state, but its chat lines are still shown', async () => {
+  test('a late answer after the reset changes nothing, its chat lines included', async () => {
     const ride = await onMap();
     await ride.withDriver();
     await vi.advanceTimersByTimeAsync(5000);
@@ -253,7 +253,7 @@ describe('Chat lines from the position poll', () => {
     expect(ride.alerts()).toHaveLength(alerts);
     expect(ride.user.isArrived).toBe(false);
     expect(ride.http.sent('getAssignedTaxi')).toHaveLength(1);
-    expect(chatLines()).toEqual(['Taxista: Hola?']);
-    expect(ride.app.activeScreen()).toBe('chatPage');
+    expect(chatLines()).toEqual([]);
+    expect(ride.app.activeScreen()).toBe('mapPage');
   });
 });

@@ -114,7 +114,7 @@ describe('map screen', () => {
     byId('helpPage').querySelector<HTMLButtonElement>('.back')?.click();
     platform.device.fire('backbutton');
     expect(app.activeScreen()).toBe('mapPage');
-    expect(platform.dialogs.last()).toMatchObject({ message: 'Desea salir de Movira?', title: 'Confirmar' });
+    expect(platform.dialogs.last()).toMatchObject({ message: '¿Desea salir de Movira?', title: 'Confirmar' });
   });
 
   test('the help holds three steps, two drawings and the optional tip; the terms every section', async () => {
@@ -130,5 +130,23 @@ describe('map screen', () => {
     expect(byId('termsDiv').querySelectorAll('h3')).toHaveLength(15);
     byId('termsPage').querySelector<HTMLButtonElement>('.back')?.click();
     expect(app.activeScreen()).toBe('helpPage');
+  });
+});
+
+describe('screen titles', () => {
+  test.each([
+    ['userPage', 'Mis datos'],
+    ['addressPage', 'Mis direcciones'],
+    ['historyPage', 'Historial'],
+    ['regUserPage', 'Registro'],
+    ['rememberPage', 'Recordar contraseña'],
+    ['helpPage', 'Ayuda'],
+    ['termsPage', 'Términos de uso'],
+    ['chatPage', 'Chat'],
+    ['cancelService', 'Cancelar'],
+  ])('%s is headed "%s"', (id, title) => {
+    const { app } = onMap();
+    app.goTo(id);
+    expect(document.querySelector(`#${id} h1`)?.textContent).toBe(title);
   });
 });

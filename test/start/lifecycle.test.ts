@@ -86,10 +86,25 @@ describe('network', () => {
     platform.device.fire('online');
     platform.device.fire('online');
     expect(platform.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
-      ['Oops, revisa tu internet!', 'Sin conexión', ['Aceptar']],
-      ['Estas conectado nuevamente!', 'Con conexión', ['Aceptar']],
+      ['¡Ups, revisa tu internet!', 'Sin conexión', ['Aceptar']],
+      ['¡Estás conectado nuevamente!', 'Con conexión', ['Aceptar']],
     ]);
     expect(platform.http.requests).toHaveLength(requestsBefore);
+  });
+
+  test('the offline bar stays on every screen from the loss to the return', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const bar = document.getElementById('offlineBar') as HTMLElement;
+    expect(bar.hidden).toBe(true);
+    platform.device.fire('offline');
+    expect(bar.hidden).toBe(false);
+    expect(bar.textContent).toBe('Sin conexión a internet');
+    app.goTo('historyPage');
+    platform.dialogs.last().answer(1);
+    expect(bar.hidden).toBe(false);
+    platform.device.fire('online');
+    expect(bar.hidden).toBe(true);
   });
 
   test('offline on the welcome screen shows its login block', () => {
@@ -204,9 +219,9 @@ describe('back and menu keys', () => {
     platform.device.ready();
     platform.device.fire('backbutton');
     expect(platform.dialogs.last()).toMatchObject({
-      message: 'Desea salir de Movira?',
+      message: '¿Desea salir de Movira?',
       title: 'Confirmar',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     expect(app.activeScreen()).toBe('mapPage');
   });
@@ -235,7 +250,7 @@ describe('back and menu keys', () => {
     expect(business.platform.dialogs.shown).toHaveLength(0);
   });
 
-  test('"Si" stops the watch and exits; a failed exit is ignored; "No" does nothing', async () => {
+  test('"Sí" stops the watch and exits; a failed exit is ignored; "No" does nothing', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
     const finder = app.positionMgr as NonNullable<typeof app.positionMgr>;
