@@ -83,7 +83,7 @@ describe('axe-core finds nothing', () => {
     await page.click('#confirmFromMapBtn');
     await page.locator('dialog.app-dialog[open]').waitFor();
     await check(page, 'confirm dialog', found);
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await shown(page, '#serviceInfoPanel');
     const ride = await t.control.latestRide(t.standin.settings.passengerEmail);
     if (!ride) throw new Error('the stand-in holds no ride');
@@ -115,7 +115,7 @@ describe('axe-core finds nothing', () => {
     await page.waitForTimeout(500);
     await check(page, 'businessPage', found);
     await page.click('#businessTaxiBtn');
-    await answer(page, 'Si');
+    await answer(page, 'Sí');
     await shown(page, '#serviceInfoPanel');
     await check(page, 'business serviceInfoPanel', found);
     await screenshot(page, 'business-panel-axe');

@@ -64,7 +64,7 @@ describe('a ride by keyboard alone', () => {
       '#getLocation',
       '#user_map',
       'a:Leaflet',
-      'a:OpenStreetMap',
+      'a:colaboradores de OpenStreetMap',
       '#confirmFromMapBtn',
     ];
     expect(await walk(page, mapOrder.length)).toEqual(mapOrder);
@@ -112,7 +112,7 @@ describe('a ride by keyboard alone', () => {
     await page.keyboard.type(' apto 301');
     expect(await page.inputValue('#similarAddress')).toBe(`${pickup} apto 301`);
     expect(await walk(page, 6)).toEqual(mapOrder.slice(4));
-    expect(await press(page, 'Enter')).toBe('button:Si');
+    expect(await press(page, 'Enter')).toBe('button:Sí');
     await page.keyboard.press('Space');
     await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
     await expect.poll(() => focused(page)).toBe('button:Ver mapa');
@@ -130,7 +130,7 @@ describe('a ride by keyboard alone', () => {
 
     // Escape closes the panel; "Pedir taxi" that opened it is gone, so the focus starts at the screen's top.
     expect(await press(page, 'Escape')).toBe('#mapPage');
-    expect(await walk(page, 11)).toEqual([...mapOrder.slice(0, -1), 'button:Abordé', 'button:Cancelar']);
+    expect(await walk(page, 11)).toEqual([...mapOrder.slice(0, -1), '#boardedBtn', 'button:Cancelar']);
     expect(await press(page, 'Enter')).toBe('#cancelService');
     expect(await walk(page, 3)).toEqual(['button:Atrás', '#cancel-reason-11', '#cancelServiceBtn']);
     // Without a reason the alert asks for one; its button has the focus, and gives it back.
@@ -142,7 +142,7 @@ describe('a ride by keyboard alone', () => {
     expect(await press(page, 'Tab')).toBe('#cancelServiceBtn');
     // The taxi is on its way: the question has the focus on "Si".
     await page.keyboard.press('Space');
-    await expect.poll(() => focused(page)).toBe('button:Si');
+    await expect.poll(() => focused(page)).toBe('button:Sí');
     await page.keyboard.press('Enter');
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
     await expect.poll(() => focused(page)).toBe('#mapPage');

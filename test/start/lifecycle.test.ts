@@ -288,7 +288,7 @@ describe('back and menu keys', () => {
     expect(addresses?.isOpen()).toBe(false);
     expect(escapeKey.defaultPrevented).toBe(true);
     platform.device.fire('backbutton');
-    expect(platform.dialogs.last().message).toBe('Desea salir de Movira?');
+    expect(platform.dialogs.last().message).toBe('¿Desea salir de Movira?');
   });
 
   test('the menu key opens and closes the menu on the map screen only', () => {
