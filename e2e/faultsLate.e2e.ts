@@ -10,6 +10,7 @@ import {
   injectFault,
   menu,
   onMap,
+  pauseClock,
   prepare,
   registerNew,
   requestRide,
@@ -473,6 +474,8 @@ describe('the network during a ride', () => {
     const page = await onMap(t);
     const rideId = await rideWithDriver(t, page);
     await closeRidePanel(page);
+    // Only the test moves the clock from here: waiting for the network's alerts must not add a poll.
+    await pauseClock(page);
     const before = log.sent('getDriverPos');
     await t.context.setOffline(true);
     await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
@@ -499,6 +502,7 @@ describe('the network during a ride', () => {
       'Sin conexión: ¡Ups, revisa tu internet!',
       'Con conexión: ¡Estás conectado nuevamente!',
     ]);
+    await page.clock.resume();
     await t.control.finish(rideId);
     await page.clock.runFor(5000);
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
