@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { CALI, useBrowserTests } from './harness';
-import { answer, geocodedPickup, screenshot, signIn } from './steps';
+import { answer, geocodedPickup, runClockUntil, screenshot, signIn, stopClock } from './steps';
 
 const t = useBrowserTests();
 
@@ -27,17 +27,16 @@ const pickup = (page: Page) => page.locator('#similarAddress').inputValue();
 describe('the map screen in the browser', () => {
   test('locates the passenger, fills the pickup in the Colombian form and enables "Pedir taxi"', async () => {
     const page = t.page;
-    await page.clock.install();
+    // The locate starts on the welcome screen; with the page's clock stopped it cannot end before the map
+    // shows, however long signing in takes.
+    await stopClock(page);
     await t.open();
     await signInToMap(page);
     await expect.poll(() => page.locator('#loadingIndicator').innerText()).toMatch(/^Obteniendo ubicación/);
     expect(await page.locator('#confirmFromMapBtn').isDisabled()).toBe(true);
     const expected = await expectedPickup(CALI.latitude, CALI.longitude);
     // The map is built and the fix shown by retries of 1500 ms: run the page's clock until the address is in.
-    for (let i = 0; i < 20 && (await pickup(page)) !== expected; i++) {
-      await page.clock.runFor(500);
-      await page.waitForTimeout(50);
-    }
+    await runClockUntil(page, async () => (await pickup(page)) === expected, 500);
     expect(await pickup(page)).toBe(expected);
     expect(expected).toMatch(/^\S+ \S+ #\S+$/);
     expect(await page.locator('#confirmFromMapBtn').isEnabled()).toBe(true);
