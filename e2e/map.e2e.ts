@@ -62,7 +62,12 @@ describe('the map screen in the browser', () => {
     expect(Math.abs(pin.y + 31 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
     const cx = map.x + map.width / 2;
     const cy = map.y + map.height / 2;
-    await page.waitForTimeout(400); // the zoom animation of the first fix ends
+    // The accurate first fix zooms the map to 17; Leaflet ignores a press while a zoom animation runs.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#user_map img[src*="/tiles/17/"]') !== null &&
+        document.querySelector('#user_map .leaflet-zoom-anim') === null,
+    );
     const geocode = page.waitForRequest((r) => r.url().includes('/geocoder/reverseGeocode'), {
       timeout: 5000,
     });
