@@ -127,18 +127,30 @@ describe('the map screen in the browser', () => {
     await t.context.clearPermissions();
     await page.addInitScript(() => {
       const geo = navigator.geolocation;
-      const counts = { oneShots: 0 };
+      const counts = { oneShots: 0, refusals: 0 };
       (window as unknown as { geoCounts: typeof counts }).geoCounts = counts;
       const original = geo.getCurrentPosition.bind(geo);
       geo.getCurrentPosition = (onFix, onError, options) => {
         counts.oneShots += 1;
-        original(onFix, onError, options);
+        original(
+          onFix,
+          (error) => {
+            onError?.(error);
+            counts.refusals += 1;
+          },
+          options,
+        );
       };
     });
-    const oneShots = () =>
-      page.evaluate(() => (window as unknown as { geoCounts: { oneShots: number } }).geoCounts.oneShots);
+    const geoCounts = () =>
+      page.evaluate(
+        () => (window as unknown as { geoCounts: { oneShots: number; refusals: number } }).geoCounts,
+      );
+    const oneShots = async () => (await geoCounts()).oneShots;
     await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    // Signing in before the welcome screen's locate was refused would take that refusal to the map.
+    await expect.poll(async () => (await geoCounts()).refusals, { timeout: 5000 }).toBe(1);
     await page.waitForTimeout(1500);
     expect(await oneShots()).toBe(1);
     await signInToMap(page);
