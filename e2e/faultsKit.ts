@@ -73,12 +73,33 @@ export interface ServiceLog {
 const fieldsOf = (request: Request) => new URLSearchParams(request.postData() ?? '');
 const endpointOf = (request: Request) => new URL(request.url()).pathname.split('/').pop() ?? '';
 
-/** Logs every service request of the page and gives the first `count` requests of one action a fault. */
+/**
+ * Stops the page's clock where it stands: from then on its timers run only as the test moves the clock,
+ * so a delay can be measured to the millisecond.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // The clock moves on between reading it and stopping it: it stops a little ahead, further if that was past.
+  for (let ahead = 50; ; ahead *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead >= 3200) throw error;
+    }
+  }
+}
+
+/**
+ * Logs every service request of the page and gives the first `count` requests of one action a fault. With
+ * `pauseAtFault` the page's clock stops just before the first fault is served.
+ */
 export async function injectFault(
   page: Page,
   target: { endpoint: Endpoint; action: string } | null,
   fault: Fault | null,
   count = 1,
+  pauseAtFault = false,
 ): Promise<ServiceLog> {
   const log: { endpoint: string; action: string }[] = [];
   page.on('request', (request) => {
@@ -90,6 +111,7 @@ export async function injectFault(
     await page.route(`**/api/${target.endpoint}`, async (route) => {
       if (fieldsOf(route.request()).get('action') !== target.action || hits >= count) return route.fallback();
       hits += 1;
+      if (pauseAtFault && hits === 1) await pauseClock(page);
       await applyFault(route, fault);
     });
   }

@@ -10,6 +10,7 @@ import {
   injectFault,
   menu,
   onMap,
+  pauseClock,
   prepare,
   registerNew,
   requestRide,
@@ -98,7 +99,7 @@ describe('replies that arrive after the passenger moved on', () => {
     return page;
   });
 
-  flow('a position reply after the cancel changes no ride state; its chat line is still shown', async (t) => {
+  flow('a position reply after the cancel changes nothing, its chat line included', async (t) => {
     await prepare(t, 'passenger');
     const page = await onMap(t);
     await rideWithDriver(t, page);
@@ -122,9 +123,10 @@ describe('replies that arrive after the passenger moved on', () => {
     );
     expect((await dialogsSeen(page)).length).toBe(dialogs);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userHistory'))).toBe(history);
-    expect(await page.locator('#chatMsgs').textContent()).toContain('Ya llegué');
-    expect(await page.isVisible('#chatPage')).toBe(true);
-    await page.click('#chatPage header .back');
+    expect(await page.evaluate(() => document.getElementById('chatMsgs')?.textContent ?? '')).not.toContain(
+      'Ya llegué',
+    );
+    expect(await page.isVisible('#mapPage')).toBe(true);
     expect(await pickupLayout(page)).toEqual({
       pickup: true,
       rideButtons: false,
@@ -160,9 +162,37 @@ describe('replies that arrive after the passenger moved on', () => {
     await late.came;
     await closeRidePanel(page);
     await menu(page, 'Cerrar sesión');
+    await answer(page, 'Sí');
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
     await land(page, () => late.release());
     expect(await page.isVisible('#welcomePage')).toBe(true);
+    expect(await intervalsByPeriod(page)).toEqual({});
+    return page;
+  });
+
+  flow('a cancel reply that lands after logout leaves the welcome screen alone', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    const late = await hold(page, 'taxiservice.php', 'cancelService');
+    await closeRidePanel(page);
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.locator('input[name="cancel-service-radio"]').first().check();
+    await page.click('#cancelServiceBtn');
+    await late.came;
+    // The passenger moves on while the indicator stands: the taps go to the page itself.
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('#cancelService header .back')?.click();
+      document.getElementById('home')?.click();
+      for (const entry of document.querySelectorAll<HTMLButtonElement>('#menuPanel button'))
+        if (entry.textContent === 'Cerrar sesión') entry.click();
+    });
+    expect(await answer(page, 'Sí')).toBe('Tienes un servicio activo. ¿Deseas cerrar sesión?');
+    await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await land(page, () => late.release({ success: true }));
+    await page.clock.runFor(5000);
+    expect(await page.isVisible('#welcomePage')).toBe(true);
+    expect(await page.isVisible('#mapPage')).toBe(false);
     expect(await intervalsByPeriod(page)).toEqual({});
     return page;
   });
@@ -266,7 +296,7 @@ describe('replies to requests the passenger left behind', () => {
   });
 
   flow(
-    '"Abordé" answered after the driver finished the ride: one reset more, one history entry',
+    '"Abordé" answered after the driver finished the ride changes nothing more: one history entry',
     async (t) => {
       await prepare(t, 'passenger');
       const page = await onMap(t);
@@ -441,6 +471,8 @@ describe('the network during a ride', () => {
     const page = await onMap(t);
     const rideId = await rideWithDriver(t, page);
     await closeRidePanel(page);
+    // Only the test moves the clock from here: waiting for the network's alerts must not add a poll.
+    await pauseClock(page);
     const before = log.sent('getDriverPos');
     await t.context.setOffline(true);
     await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
@@ -467,6 +499,7 @@ describe('the network during a ride', () => {
       'Sin conexión: ¡Ups, revisa tu internet!',
       'Con conexión: ¡Estás conectado nuevamente!',
     ]);
+    await page.clock.resume();
     await t.control.finish(rideId);
     await page.clock.runFor(5000);
     await page.locator('#confirmFromMap').waitFor({ state: 'visible' });

@@ -199,10 +199,10 @@ export const ACTIONS: ActionCase[] = [
     action: 'saveUserDeviceId',
     account: 'passenger',
     handling: { kind: 'retry', ms: 30_000, alsoWithoutSuccess: true },
+    // Push registration starts once the map stands; the clock runs on its own until the fault stops it.
     trigger: async (t) => {
-      const page = await onMap(t);
-      // Push registration looks for a ready map every 5000 ms.
-      await page.clock.runFor(5000);
+      const page = await t.open();
+      await page.locator('#mapPage').waitFor({ state: 'visible' });
       return page;
     },
   },
@@ -410,6 +410,20 @@ export const ACTIONS: ActionCase[] = [
 ];
 
 const FAULTS = [...TRANSPORT_FAULTS, ...SHAPE_FAULTS];
+/** How far from its stated delay a retry may go out. */
+const RETRY_SLACK_MS = 100;
+
+/**
+ * On the stopped clock: nothing is sent again until 100 ms before the delay, and the request goes out by
+ * 100 ms after it.
+ */
+async function expectRetryAfter(page: Page, ms: number, sentAgain: () => number): Promise<void> {
+  await page.clock.runFor(ms - RETRY_SLACK_MS);
+  await settle(page);
+  expect(sentAgain(), `nothing sent again within ${ms - RETRY_SLACK_MS} ms`).toBe(0);
+  await page.clock.runFor(2 * RETRY_SLACK_MS);
+  await expect.poll(sentAgain, { timeout: 2000 }).toBe(1);
+}
 const settle = (page: Page) => page.waitForTimeout(300);
 
 /** The actions that repeat on a timer of their own. */
@@ -427,12 +441,13 @@ const chatAlerts = async (page: Page) =>
  */
 export async function checkActionFault(t: BrowserTest, c: ActionCase, fault: Fault): Promise<void> {
   await prepare(t, c.account);
-  const log = await injectFault(t.page, c, fault);
+  const h = c.handling;
+  // A retry's delay is measured on a clock that stands still from the fault on.
+  const log = await injectFault(t.page, c, fault, 1, h.kind === 'retry');
   const page = await c.trigger(t);
   await expect.poll(() => log.hits(), { timeout: 20_000 }).toBe(1);
   const sentAtFault = log.sent(c.action, c.endpoint);
   await settle(page);
-  const h = c.handling;
   const transport = (TRANSPORT_FAULTS as readonly string[]).includes(fault);
   if (transport) {
     if (h.kind === 'alert') {
@@ -447,9 +462,7 @@ export async function checkActionFault(t: BrowserTest, c: ActionCase, fault: Fau
     } else if (h.kind === 'chatAlert') {
       await expect.poll(() => chatAlerts(page)).toBe(1);
     } else if (h.kind === 'retry') {
-      if (h.ms >= 2000) expect(log.sent(c.action, c.endpoint)).toBe(sentAtFault);
-      await page.clock.runFor(h.ms);
-      await expect.poll(() => log.sent(c.action, c.endpoint)).toBe(sentAtFault + 1);
+      await expectRetryAfter(page, h.ms, () => log.sent(c.action, c.endpoint) - sentAtFault);
     } else {
       await page.clock.runFor(1000);
       await settle(page);
@@ -459,15 +472,19 @@ export async function checkActionFault(t: BrowserTest, c: ActionCase, fault: Fau
     }
   } else {
     if (h.kind === 'retry') {
-      await page.clock.runFor(h.ms);
-      await settle(page);
-      const again = fault === 'missing' && !!h.alsoWithoutSuccess;
-      expect(log.sent(c.action, c.endpoint)).toBe(sentAtFault + (again ? 1 : 0));
+      const sentAgain = () => log.sent(c.action, c.endpoint) - sentAtFault;
+      if (fault === 'missing' && h.alsoWithoutSuccess) await expectRetryAfter(page, h.ms, sentAgain);
+      else {
+        await page.clock.runFor(h.ms + RETRY_SLACK_MS);
+        await settle(page);
+        expect(sentAgain()).toBe(0);
+      }
     }
     if (c.withoutSuccess === 'chatAlert' && fault === 'missing')
       await expect.poll(() => chatAlerts(page)).toBe(1);
   }
   if (!(transport && h.kind === 'alert')) expect(await commonAlerts(page)).toBe(0);
+  if (h.kind === 'retry') await page.clock.resume();
   await expectSound(t, page);
 }
 

@@ -32,6 +32,7 @@ export function logInUser(app: App): void {
         setMessage('lgMessage', { red: textOf(reply.msg) ?? '' });
         return;
       }
+      app.newSession();
       const user = applyAccount(app, reply, email);
       user.adsId = textOf(reply.adsId) ?? 'noAds';
       if (isSet(reply.business)) {
@@ -88,6 +89,7 @@ export function createUser(app: App, name: string, email: string, phone: string,
         return;
       }
       setMessage('ruMessage', 'empty');
+      app.newSession();
       applyAccount(app, reply, email).newUser = true;
       app.goTo('mapPage');
     },

@@ -1,5 +1,4 @@
 import type { App } from '../app/app';
-import { sessionCheck } from '../app/session';
 import type { Handlers } from '../service/client';
 import { asList, type ReplyObject, textOf } from '../service/reply';
 import { el, findById } from '../ui/dom';
@@ -51,10 +50,8 @@ export function getListItems(
   listId: string,
   options: ListOptions,
 ): void {
-  const stillSignedIn = sessionCheck(app);
   LIST_SENDERS[endpoint][fields.action](app, fields, {
     reply: (document) => {
-      if (!stillSignedIn()) return;
       const records = asList(document);
       const entries = listEntries(listId, records);
       if (listId.includes('AddresList') && records.length > 0) {

@@ -1,5 +1,4 @@
 import type { App } from '../app/app';
-import { toLatLng } from '../map/mapManager';
 import { setFrameworkDisabled } from '../ui/buttons';
 import { findById, hide } from '../ui/dom';
 import { ADDRESS_SEPARATOR, CHOOSE_ONE } from './listItems';
@@ -38,6 +37,5 @@ export function selectAddress(
   const mapMgr = app.mapMgr;
   if (!mapMgr?.map) return;
   mapMgr.centerOn(lat, lng);
-  if (mapMgr.userMarker) mapMgr.userMarker.setPosition(toLatLng(lat, lng));
-  else mapMgr.userMarker = mapMgr.addCustomMarker(lat, lng, 'userMarker');
+  mapMgr.putUserMarker(lat, lng);
 }

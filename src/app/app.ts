@@ -1,7 +1,9 @@
+import type { LatLng } from '../platform/maps';
 import type { Platform } from '../platform/platform';
+import type { Store } from '../platform/store';
 import type { TimerHandle } from '../platform/timers';
 import { type ServiceActions, serviceActions } from '../service/actions';
-import { serviceClient } from '../service/client';
+import { type Handlers, serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
 import type { Loading } from '../ui/loading';
 import type { Notice } from '../ui/notice';
@@ -10,8 +12,10 @@ import type { Popup } from '../ui/popup';
 import type { Screens } from '../ui/screens';
 import type { Config } from './config';
 import type { DriverMgr } from './driverMgr';
+import { Generation } from './generation';
 import type { MapView } from './mapView';
 import type { PositionFinder } from './positionFinder';
+import { safeStore } from './safeStore';
 import type { SessionFlows } from './sessionFlows';
 import { UserMgr } from './userMgr';
 
@@ -31,6 +35,13 @@ export class App {
   readonly url: string;
   readonly version = CLIENT_VERSION;
   readonly service: ServiceActions;
+  /** The platform's store, whose writes never throw into a flow. */
+  readonly store: Store;
+
+  /** The session: from the start or a sign-in to logout. Every service reply belongs to the session that sent it. */
+  session: Generation;
+  /** The current ride of the session; the ride reset, logout and a sign-in start the next. */
+  ride: Generation;
 
   /** The passenger record; logout replaces it with a fresh one. */
   userMgr = new UserMgr();
@@ -64,12 +75,18 @@ export class App {
   /** The number the next business ride's entry is shown with; back to 1 when the list empties. */
   nextBusinessRideNumber = 1;
 
+  /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
+  pickupToGeocode: LatLng | null = null;
+
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;
   addressNeighborhood: string | null = null;
 
   /** Shows a business ride's driver named by a push; set by the business screen, whose code loads with it. */
   businessDriverInfo: ((record: ReplyObject) => void) | null = null;
+
+  private readonly reconnectRuns: (() => void)[] = [];
+  private exchangeFailed = false;
 
   /** The slide-in panels and popups of the built screens, by id; a rebuilt screen registers anew. */
   readonly panels = new Map<string, Panel>();
@@ -84,7 +101,56 @@ export class App {
     readonly notice: Notice,
   ) {
     this.url = config.serviceUrl;
-    this.service = serviceActions(serviceClient(platform.http, this.url), this.version, platform.digest);
+    this.store = safeStore(platform.store);
+    this.session = new Generation(platform.timers);
+    this.ride = new Generation(platform.timers, this.session);
+    const send = serviceClient(platform.http, this.url);
+    this.service = serviceActions(
+      (endpoint, fields, handlers) => send(endpoint, fields, this.watched(this.session.bind(handlers))),
+      this.version,
+      platform.digest,
+    );
+  }
+
+  /** Runs `run` each time the connection is back: the `online` event, or a reply after failed exchanges. */
+  onReconnect(run: () => void): void {
+    this.reconnectRuns.push(run);
+  }
+
+  reconnected(): void {
+    for (const run of this.reconnectRuns) run();
+  }
+
+  /** The handlers, noting failed exchanges; the first reply after one means the service is back. */
+  private watched(handlers: Handlers): Handlers {
+    return {
+      reply: (document) => {
+        handlers.reply(document);
+        if (!this.exchangeFailed) return;
+        this.exchangeFailed = false;
+        this.reconnected();
+      },
+      failure: () => {
+        this.exchangeFailed = true;
+        handlers.failure();
+      },
+    };
+  }
+
+  /** Ends the session and its ride: nothing they started changes anything from now on. */
+  newSession(): void {
+    this.newRide();
+    this.session.end();
+    this.session = new Generation(this.timers);
+    this.ride = new Generation(this.timers, this.session);
+  }
+
+  /** Ends the ride: its polls stop, and its late replies and retries change nothing. */
+  newRide(): void {
+    this.stopPoll('getAssignedTaxiInterval');
+    this.stopPoll('getDriverPosInterval');
+    this.ride.end();
+    this.ride = new Generation(this.timers, this.session);
   }
 
   goTo(id: string): void {
@@ -93,10 +159,6 @@ export class App {
 
   activeScreen(): string | null {
     return this.screens.active();
-  }
-
-  get store() {
-    return this.platform.store;
   }
 
   get timers() {
@@ -117,14 +179,17 @@ export class App {
     return this.store.get('business') !== null;
   }
 
-  /** Starts a poll; its global holds at most one running timer, so an earlier one stops first. */
+  /**
+   * Starts a poll of the current ride; its global holds at most one running timer, so an earlier one stops
+   * first. The poll ends with the ride at the latest.
+   */
   startPoll(name: PollName, run: () => void, ms: number): void {
     this.stopPoll(name);
-    this[name] = this.timers.setInterval(run, ms);
+    this[name] = this.ride.repeat(run, ms);
   }
 
   stopPoll(name: PollName): void {
-    this.timers.clearInterval(this[name]);
+    this.ride.stopRepeating(this[name]);
     this[name] = null;
   }
 

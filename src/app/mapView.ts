@@ -1,7 +1,11 @@
 import type { MarkerSymbol } from '../img/icons';
 import type { LatLng, LatLngBounds, MapMarker, MapWidget } from '../platform/maps';
 
-/** The map view of the passenger or business screen: the widget, its markers and the gathered bounds. */
+/**
+ * The map view of the passenger or business screen: the widget, its markers and the gathered bounds.
+ * Points come as the service, the store or the geolocation gave them; one that is not usable (missing,
+ * not a number, off the earth) changes nothing and leaves the map where it is.
+ */
 export interface MapView {
   map: MapWidget | null;
   mapReady: boolean;
@@ -16,13 +20,18 @@ export interface MapView {
   /** Adds the tiles and gives the map its default view, which fires its load event. */
   showMap(): void;
   fixMapSize(): void;
+  /** Loads again the tiles that failed, as after an outage. */
+  reloadFailedTiles(): void;
   /** Takes every placed marker off the map; `userMarker` and `driverMarker` are the caller's to reset. */
   clearOverlays(): void;
-  addCustomMarker(lat: number | string | null, lng: number | string | null, symbol: MarkerSymbol): MapMarker;
+  /** A new marker at the point; none without a map or a usable point. */
+  addCustomMarker(lat: unknown, lng: unknown, symbol: MarkerSymbol): MapMarker | null;
   extendMapBounds(point: LatLng): void;
   centerMapBounds(): void;
   clearMapBounds(): void;
   /** Centres the map on a point, at the given zoom or the current one. */
-  centerOn(lat: number | string | null, lng: number | string | null, zoom?: number): void;
+  centerOn(lat: unknown, lng: unknown, zoom?: number): void;
+  /** Moves the passenger marker to a point, placing it when there is none yet. */
+  putUserMarker(lat: unknown, lng: unknown): void;
   destroy(): void;
 }

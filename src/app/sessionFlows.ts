@@ -5,6 +5,8 @@
 export interface SessionFlows {
   /** Restores the passenger record from the store, or refreshes it from the service. */
   checkSession(): void;
-  /** Signs out; `close` leaves the app where the platform can. */
+  /** Signs out, asking first while a ride is in progress; `close` leaves the app where the platform can. */
   logOut(close: boolean): void;
+  /** A map screen's map stands: a ride kept from before a restart or a logout is taken back. */
+  mapReady(): void;
 }

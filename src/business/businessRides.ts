@@ -6,6 +6,7 @@ import { checkCode, rideId, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
+import { forgetBusinessRide, keepBusinessRide, keptBusinessRides } from './keptBusinessRides';
 import {
   type EntryActions,
   entryNumber,
@@ -69,20 +70,45 @@ function sendBusinessService(app: App): void {
 export function onRegBusinessService(app: App, reply: ReplyObject): void {
   const serviceId = rideId(reply.serviceId);
   if (serviceId === null) return;
+  const date = textOf(reply.date);
+  addRideEntry(app, serviceId, date);
+  keepBusinessRide(app, serviceId, null, date);
+  app.loading.hide();
+  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
+}
+
+function addRideEntry(app: App, serviceId: number, date: string | null): void {
   app.activeService = true;
   app.servicesNumber += 1;
   show(findById('showServicesBtn'));
   const heading = {
     number: app.nextBusinessRideNumber,
-    time: timeOfDay(textOf(reply.date)),
+    time: timeOfDay(date),
     code: checkCode(app.userMgr.phone),
   };
   app.nextBusinessRideNumber += 1;
   findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
-  app.loading.hide();
-  if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
   app.panels.get(BUSINESS_PANEL)?.open();
   keepScreenOn(app, true);
+}
+
+/**
+ * Takes back the open rides kept from before a restart, once the business map stands: each entry as it
+ * was, and the polls of their stages, each asked at once.
+ */
+export function takeBackBusinessRides(app: App): void {
+  if (app.servicesNumber > 0) return;
+  const rides = keptBusinessRides(app).slice(0, MAX_BUSINESS_RIDES);
+  for (const ride of rides) addRideEntry(app, ride.id, ride.date ?? null);
+  for (const ride of rides) if (ride.driver) showAssignedDriver(app, { ...ride.driver, service: ride.id });
+  if (app.driversNumber < app.servicesNumber) {
+    startAssignmentPoll(app);
+    getAssignedBusinessTaxi(app);
+  }
+  if (app.driversNumber > 0) {
+    app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+    getBusinessDriverPos(app);
+  }
 }
 
 function startAssignmentPoll(app: App): void {
@@ -105,23 +131,27 @@ function recordsOf(document: unknown): ReplyObject[] {
 /** One tick of the assignment poll, for every waiting ride at once. */
 export function getAssignedBusinessTaxi(app: App): void {
   const user = app.userMgr;
-  app.service.getAssignedBusinessTaxi(user.userId, app.getServiceTries, {
-    reply: (document) => {
-      try {
-        for (const record of recordsOf(document)) {
-          const serviceId = rideId(record.service);
-          if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+  app.service.getAssignedBusinessTaxi(
+    user.userId,
+    app.getServiceTries,
+    app.ride.bind({
+      reply: (document) => {
+        try {
+          for (const record of recordsOf(document)) {
+            const serviceId = rideId(record.service);
+            if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+          }
+          if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
+          if (!app.getDriverPosInterval && app.driversNumber > 0) {
+            app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
+          }
+        } catch (error) {
+          console.log('assignment reply not usable', error);
         }
-        if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
-        if (!app.getDriverPosInterval && app.driversNumber > 0) {
-          app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
-        }
-      } catch (error) {
-        console.log('assignment reply not usable', error);
-      }
-    },
-    failure: () => undefined,
-  });
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 /**
@@ -138,36 +168,39 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   showAssigned(entry, serviceId, driver, textOf(record.photo), entryActions(app, serviceId));
   app.driversArray.set(serviceId, driver);
   const mapMgr = app.mapMgr;
-  if (mapMgr?.map && usablePoint(driver.lat, driver.lng)) {
-    driver.driverMarker = mapMgr.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2');
-    mapMgr.centerMapBounds();
-  }
+  driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
+  if (driver.driverMarker) mapMgr?.centerMapBounds();
   app.driversNumber += 1;
+  keepBusinessRide(app, serviceId, record);
   app.panels.get(BUSINESS_PANEL)?.open();
 }
 
 /** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
 export function getBusinessDriverPos(app: App): void {
   const user = app.userMgr;
-  app.service.getBusinessDriverPos(user.userId, {
-    reply: (document) => {
-      for (const record of recordsOf(document)) {
-        const serviceId = rideId(record.service);
-        const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
-        if (serviceId === null || !driver) continue;
-        followDriver(app, serviceId, driver, record);
-      }
-    },
-    failure: () => undefined,
-  });
+  app.service.getBusinessDriverPos(
+    user.userId,
+    app.ride.bind({
+      reply: (document) => {
+        for (const record of recordsOf(document)) {
+          const serviceId = rideId(record.service);
+          const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
+          if (serviceId === null || !driver) continue;
+          followDriver(app, serviceId, driver, record);
+        }
+      },
+      failure: () => undefined,
+    }),
+  );
 }
 
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
-  const moved = Number(record.lat) !== Number(driver.lat) || Number(record.lng) !== Number(driver.lng);
-  if (moved && driver.driverMarker && usablePoint(record.lat, record.lng)) {
-    driver.lat = record.lat as number | string;
-    driver.lng = record.lng as number | string;
-    driver.driverMarker.setPosition({ lat: Number(driver.lat), lng: Number(driver.lng) });
+  const point = usablePoint(record.lat, record.lng);
+  const moved = point && (point.lat !== Number(driver.lat) || point.lng !== Number(driver.lng));
+  if (moved && driver.driverMarker) {
+    driver.lat = point.lat;
+    driver.lng = point.lng;
+    driver.driverMarker.setPosition(point);
   }
   if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
     app.panels.get(BUSINESS_PANEL)?.open();
@@ -201,6 +234,7 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     'Información',
   );
   app.driversArray.delete(serviceId);
+  keepBusinessRide(app, serviceId, null);
 }
 
 /** "Cancelar" of an entry: asks first, naming the entry. */
@@ -246,11 +280,10 @@ export function finishBusinessService(app: App, serviceId: number): void {
     reply: (document) => {
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
     },
-    failure: () => {
-      app.timers.setTimeout(() => {
+    failure: () =>
+      app.session.later(() => {
         if (findEntry(serviceId)) finishBusinessService(app, serviceId);
-      }, FINISH_RETRY_MS);
-    },
+      }, FINISH_RETRY_MS),
   });
 }
 
@@ -271,13 +304,13 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
     app.driversArray.delete(serviceId);
   }
   entry.remove();
+  forgetBusinessRide(app, serviceId);
   if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
 }
 
-/** The last open ride goes: no polls, an empty closed panel, only the business marker at zoom 17. */
+/** The last open ride goes, and the polls with it: an empty closed panel, only the business marker at zoom 17. */
 function resetBusinessScreen(app: App): void {
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newRide();
   findById('businessServices')?.replaceChildren();
   app.nextBusinessRideNumber = 1;
   app.panels.get(BUSINESS_PANEL)?.close();

@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import { sessionCheck } from '../app/session';
+import { hasSession } from '../app/session';
 import { showDriverInfo } from '../ride/assignment';
 import { addChatMsg } from '../ride/chat';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
@@ -32,8 +32,9 @@ function onRegistration(app: App, registrationId: string): void {
   }
 }
 
-/** A push text that is not a JSON object is logged and changes nothing. */
+/** A push text that is not a JSON object, or one that comes while nobody is signed in, changes nothing. */
 function onPushText(app: App, text: string): void {
+  if (!hasSession(app)) return;
   let message: unknown;
   try {
     message = JSON.parse(text);
@@ -49,17 +50,13 @@ function onPushText(app: App, text: string): void {
 }
 
 /**
- * Sends the push id to the service, again every 30,000 ms until it is taken. A retry stops once the account
- * that asked has signed out, so the id never lands on an account no longer on this phone.
+ * Sends the push id to the service, again every 30,000 ms until it is taken. The retries end with the
+ * session, so the id never lands on an account no longer on this phone.
  */
 export function saveUserDeviceId(app: App, registrationId: string): void {
   const user = app.userMgr;
   user.regId = registrationId;
-  const stillSignedIn = sessionCheck(app);
-  const retry = () =>
-    app.timers.setTimeout(() => {
-      if (stillSignedIn()) saveUserDeviceId(app, registrationId);
-    }, SAVE_ID_RETRY_MS);
+  const retry = () => app.session.later(() => saveUserDeviceId(app, registrationId), SAVE_ID_RETRY_MS);
   app.service.saveUserDeviceId(user.userId, app.platform.device.platform(), registrationId, {
     reply: (document) => {
       if (!isSet(asObject(document).success)) retry();
@@ -83,8 +80,9 @@ export function handlePushMessage(app: App, message: ReplyObject): void {
         app.notification(textOf(message.msg) ?? '', textOf(message.title) ?? '');
         break;
       case 'chatMsg': {
+        // A driver line belongs to a ride; with none active there is no chat to put it in.
         const line = textOf(message.msg);
-        if (line) addChatMsg(app, line, false);
+        if (line && app.activeService) addChatMsg(app, line, false);
         break;
       }
     }

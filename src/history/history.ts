@@ -1,5 +1,4 @@
 import type { App } from '../app/app';
-import { sessionCheck } from '../app/session';
 import { asList, type ReplyObject, textOf } from '../service/reply';
 import { el, findById } from '../ui/dom';
 
@@ -14,10 +13,8 @@ export function userHistory(app: App): void {
   app.loading.show('Cargando...');
   // The last visit's list would only be laid out again under the indicator, then thrown away.
   findById('servicesDiv')?.replaceChildren();
-  const stillSignedIn = sessionCheck(app);
   app.service.getServices(app.userMgr.userId, {
     reply: (document) => {
-      if (!stillSignedIn()) return;
       const rides = asList(document);
       const list = findById('servicesDiv');
       if (rides.length === 0) {
@@ -36,7 +33,6 @@ export function userHistory(app: App): void {
       }, SETTLE_MS);
     },
     failure: () => {
-      if (!stillSignedIn()) return;
       app.loading.hide();
       app.platform.dialogs.plainAlert('Ups, error en la comunicación, intenta en un momento.');
     },

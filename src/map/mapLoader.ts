@@ -28,6 +28,7 @@ export function loadUserMap(app: App): void {
       mapMgr.mapReady = true;
       performance.mark('mapReady');
       getAdsAndCities(app);
+      app.flows.mapReady();
       // The other screens' code loads once the map stands, so that the menu opens them at once.
       app.timers.setTimeout(() => app.screens.preload(), PRELOAD_DELAY_MS);
     });
@@ -48,8 +49,8 @@ export function loadBusinessMap(app: App): void {
     const user = app.userMgr;
     if (!user) return;
     mapMgr.centerOn(user.lat, user.lng, 17);
-    if (mapMgr.userMarker) mapMgr.userMarker.setPosition({ lat: Number(user.lat), lng: Number(user.lng) });
-    else mapMgr.userMarker = mapMgr.addCustomMarker(user.lat, user.lng, 'userMarker');
+    mapMgr.putUserMarker(user.lat, user.lng);
+    app.flows.mapReady();
   });
   mapMgr.showMap();
 }

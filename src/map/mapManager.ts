@@ -1,4 +1,5 @@
 import type { MapView } from '../app/mapView';
+import { usablePoint } from '../app/values';
 import { MARKER_PICTURES, type MarkerSymbol } from '../img/icons';
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget } from '../platform/maps';
 
@@ -12,12 +13,7 @@ const MARKER_LOOKS: Record<MarkerSymbol, { label: string; inFront: boolean }> = 
   taxiMarker2: { label: 'Taxi', inFront: false },
 };
 
-/** A point as decimal degrees, whether it came as numbers or as decimal text. */
-export function toLatLng(lat: number | string | null, lng: number | string | null): LatLng {
-  return { lat: Number(lat), lng: Number(lng) };
-}
-
-/** The map view of the passenger or business screen: the widget, its markers and the gathered bounds. */
+/** The map view of the passenger or business screen, on the platform's map widget. */
 export class MapManager implements MapView {
   map: MapWidget | null = null;
   mapReady = false;
@@ -62,15 +58,20 @@ export class MapManager implements MapView {
     this.map?.invalidateSize();
   }
 
+  reloadFailedTiles(): void {
+    this.map?.reloadFailedTiles();
+  }
+
   /** Takes every placed marker off the map; `userMarker` and `driverMarker` are the caller's to reset. */
   clearOverlays(): void {
     for (const marker of this.markersArray) marker.remove();
     this.markersArray = [];
   }
 
-  addCustomMarker(lat: number | string | null, lng: number | string | null, symbol: MarkerSymbol): MapMarker {
-    if (!this.map) throw new Error('no map');
-    const point = toLatLng(lat, lng);
+  /** A new marker at the point; none without a map or a usable point. */
+  addCustomMarker(lat: unknown, lng: unknown, symbol: MarkerSymbol): MapMarker | null {
+    const point = usablePoint(lat, lng);
+    if (!this.map || !point) return null;
     const marker = this.map.addMarker(point, {
       url: MARKER_PICTURES[symbol],
       size: [32, 32],
@@ -104,9 +105,17 @@ export class MapManager implements MapView {
   }
 
   /** Centres the map on a point, at the given zoom or the current one. */
-  centerOn(lat: number | string | null, lng: number | string | null, zoom?: number): void {
-    if (!this.map) return;
-    this.map.setView(toLatLng(lat, lng), zoom ?? this.map.getZoom());
+  centerOn(lat: unknown, lng: unknown, zoom?: number): void {
+    const point = usablePoint(lat, lng);
+    if (this.map && point) this.map.setView(point, zoom ?? this.map.getZoom());
+  }
+
+  /** Moves the passenger marker to a point, placing it when there is none yet. */
+  putUserMarker(lat: unknown, lng: unknown): void {
+    const point = usablePoint(lat, lng);
+    if (!point) return;
+    if (this.userMarker) this.userMarker.setPosition(point);
+    else this.userMarker = this.addCustomMarker(point.lat, point.lng, 'userMarker');
   }
 
   destroy(): void {

@@ -1,6 +1,5 @@
 import { useFreeAddressField } from '../address/newAddressPanel';
 import type { App } from '../app/app';
-import { hasSession } from '../app/session';
 import type { GeocodedAddress } from '../platform/geocoder';
 import type { LatLng } from '../platform/maps';
 import { asObject, isSet } from '../service/reply';
@@ -30,14 +29,30 @@ const fieldText = (value: unknown): string => (typeof value === 'string' ? value
 
 /** Reverse-geocodes a point into the pickup field; the answer that arrives last sets the text. */
 export function getAddress(app: App, point: LatLng): void {
+  app.pickupToGeocode = null;
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = 'Obteniendo dirección...';
   const button = findById<HTMLButtonElement>('confirmFromMapBtn');
   if (button) setFrameworkDisabled(button, true);
   app.platform.geocoder.reverse(point, SEARCH_METRES).then(
     (address) => onAddress(app, address),
-    () => onAddress(app, null),
+    () => {
+      app.pickupToGeocode = point;
+      onAddress(app, null);
+    },
   );
+}
+
+/**
+ * The connection is back after an outage: tiles that failed load again, and a pickup whose address could
+ * not be found is asked again, unless the passenger has since typed one, chosen another or asked a ride.
+ */
+export function recoverAfterOutage(app: App): void {
+  app.mapMgr?.reloadFailedTiles();
+  const point = app.pickupToGeocode;
+  const pickup = findById<HTMLInputElement>('similarAddress');
+  if (!point || app.activeService || app.userMgr.addressId !== null || pickup?.value) return;
+  getAddress(app, point);
 }
 
 function onAddress(app: App, address: GeocodedAddress | null): void {
@@ -74,8 +89,8 @@ function onAddress(app: App, address: GeocodedAddress | null): void {
 export function saveUserCity(app: App): void {
   const user = app.userMgr;
   const retry = () =>
-    app.timers.setTimeout(() => {
-      if (user.newUser && app.userMgr === user && hasSession(app)) saveUserCity(app);
+    app.session.later(() => {
+      if (user.newUser) saveUserCity(app);
     }, SAVE_CITY_RETRY_MS);
   app.service.saveCity(user.userId, user.city, {
     reply: (document) => {

@@ -93,7 +93,8 @@ export class PositionMgr implements PositionFinder {
    * not pair that address's id with the phone's position.
    */
   onSuccessUser(fix: PositionFix): void {
-    if (!this.isCurrent()) return;
+    // During a ride (one taken back after a restart) the pickup is the ride's.
+    if (!this.isCurrent() || this.app.activeService) return;
     if (this.app.isBusiness() || this.app.userMgr.addressId != null) {
       this.stopWatchingPosition();
       this.findingLocation = false;

@@ -49,9 +49,19 @@ const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="Biblioteca de map
 function leafletWidget(container: HTMLElement): MapWidget {
   const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
   map.attributionControl?.setPrefix(LEAFLET_CREDIT);
+  let tiles: TileLayer | null = null;
+  let tilesFailed = false;
   return {
     addTileLayer: (urlTemplate, attribution) => {
-      new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      tiles = new TileLayer(urlTemplate, { attribution, maxZoom: 19 }).addTo(map);
+      tiles.on('tileerror', () => {
+        tilesFailed = true;
+      });
+    },
+    reloadFailedTiles: () => {
+      if (!tiles || !tilesFailed) return;
+      tilesFailed = false;
+      tiles.redraw();
     },
     setView: (center, zoom) => {
       map.setView([center.lat, center.lng], zoom);

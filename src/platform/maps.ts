@@ -41,6 +41,8 @@ export interface MapWidget {
   fitBounds(bounds: LatLngBounds): void;
   /** Measures the container again after its size changed. */
   invalidateSize(): void;
+  /** Loads again the tiles that failed to load; with none failed it does nothing. */
+  reloadFailedTiles(): void;
   on(event: 'load' | 'dragend', handler: () => void): void;
   addMarker(position: LatLng, icon: MarkerIcon): MapMarker;
   destroy(): void;

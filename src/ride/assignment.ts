@@ -2,6 +2,7 @@ import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { clearChat } from './chat';
+import { keepDriver } from './keptRide';
 import { cancelTaxiOpts, RIDE_CANCELLED } from './reset';
 import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
 import {
@@ -27,16 +28,20 @@ export function getAssignedTaxi(app: App): void {
     return;
   }
   app.getServiceTries += 1;
-  app.service.getAssignedTaxi(app.userMgr.userId, app.getServiceTries, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (isSet(reply.success)) showDriverInfo(app, reply);
-      else if (app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
-    },
-    failure: () => {
-      if (app.getServiceTries > 0) app.getServiceTries -= 1;
-    },
-  });
+  app.service.getAssignedTaxi(
+    app.userMgr.userId,
+    app.getServiceTries,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (isSet(reply.success)) showDriverInfo(app, reply);
+        else if (app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
+      },
+      failure: () => {
+        if (app.getServiceTries > 0) app.getServiceTries -= 1;
+      },
+    }),
+  );
 }
 
 /** Asks whether to keep waiting; each call starts the count again, and only one dialog is open at a time. */
@@ -44,37 +49,42 @@ export function notiContinueService(app: App): void {
   app.getServiceTries = 0;
   if (app.continueServicePop) return;
   app.continueServicePop = true;
+  // An answer given after the ride ended only closes the question.
+  const act = app.ride.guard((answer: number | null) => {
+    if (answer === 1) app.getServiceTries = 0;
+    else if (answer === 2) cancelNoDrivers(app);
+  });
   void app.platform.dialogs
     .confirm('No nos hemos olvidado de ti... Tranquil@, seguimos buscándote un taxi.', 'Servicio', [
       'Continuar',
       'Cancelar',
     ])
     .then((answer) => {
-      if (answer === 1) app.getServiceTries = 0;
-      else if (answer === 2) cancelNoDrivers(app);
+      act(answer);
       app.continueServicePop = false;
     });
 }
 
-/** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms. */
+/** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {
   app.loading.show('Cancelando servicio');
-  app.service.cancelNoDrivers(app.userMgr.userId, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (isSet(reply.success)) {
-        closeRidePanel(app);
-        cancelTaxiOpts(app, RIDE_CANCELLED);
-      } else if (isSet(reply.driverAsigned)) {
-        app.getServiceTries = 0;
-        getAssignedTaxi(app);
-      }
-      app.loading.hide();
-    },
-    failure: () => {
-      app.timers.setTimeout(() => cancelNoDrivers(app), CANCEL_RETRY_MS);
-    },
-  });
+  app.service.cancelNoDrivers(
+    app.userMgr.userId,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (isSet(reply.success)) {
+          closeRidePanel(app);
+          cancelTaxiOpts(app, RIDE_CANCELLED);
+        } else if (isSet(reply.driverAsigned)) {
+          app.getServiceTries = 0;
+          getAssignedTaxi(app);
+        }
+        app.loading.hide();
+      },
+      failure: () => app.ride.later(() => cancelNoDrivers(app), CANCEL_RETRY_MS),
+    }),
+  );
 }
 
 /**
@@ -138,11 +148,18 @@ function displayDriver(app: App, d: ReplyObject): void {
   }
   app.stopPoll('getAssignedTaxiInterval');
   app.stopPoll('getDriverPosInterval');
-  app.startPoll(
-    'getDriverPosInterval',
-    () => getAssignedDriverPos(app, () => searchAgain(app)),
-    POSITION_POLL_MS,
-  );
+  app.startPoll('getDriverPosInterval', () => followDriver(app), POSITION_POLL_MS);
+  keepDriver(app, d);
+}
+
+function followDriver(app: App): void {
+  getAssignedDriverPos(app, () => searchAgain(app));
+}
+
+/** The driver of a kept ride, shown again after a restart; the position is asked for at once. */
+export function showKeptDriver(app: App, driver: ReplyObject): void {
+  showDriverInfo(app, driver);
+  if (app.getDriverPosInterval) followDriver(app);
 }
 
 /** The driver left the ride: back to waiting for a driver, with a fresh count. */
@@ -152,6 +169,7 @@ function searchAgain(app: App): void {
   map?.driverMarker?.remove();
   if (map) map.driverMarker = null;
   app.rideDriverShown = false;
+  keepDriver(app, null);
   app.stopPoll('getDriverPosInterval');
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   app.getServiceTries = 0;

@@ -15,14 +15,18 @@ export function sendMsg(app: App): void {
     showSending(button, false);
     app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
   };
-  app.service.sendMsg(app.userMgr.userId, text, {
-    reply: (document) => {
-      if (!isSet(asObject(document).success)) return notSent();
-      showSending(button, false);
-      addChatMsg(app, text, true);
-    },
-    failure: notSent,
-  });
+  app.service.sendMsg(
+    app.userMgr.userId,
+    text,
+    app.ride.bind({
+      reply: (document) => {
+        if (!isSet(asObject(document).success)) return notSent();
+        showSending(button, false);
+        addChatMsg(app, text, true);
+      },
+      failure: notSent,
+    }),
+  );
 }
 
 function showSending(button: HTMLButtonElement | null, sending: boolean): void {

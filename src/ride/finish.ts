@@ -28,22 +28,25 @@ export function cancelTaxiService(app: App): void {
     return;
   }
   app.loading.show('Cancelando servicio');
-  app.service.cancelService(app.userMgr.userId, reason, {
-    reply: (document) => {
-      const reply = asObject(document);
-      app.loading.hide();
-      if (isSet(reply.success)) cancelTaxiOpts(app, RIDE_CANCELLED);
-      else if (isSet(reply.assigned)) {
-        showDriverInfo(app, reply);
-        // A reply that comes after the ride has ended asks about a taxi that no longer comes.
-        if (app.activeService) notiConfirmCancelService(app, textOf(reply.plate));
-      }
-    },
-    failure: () => {
-      app.loading.hide();
-      app.connectionAlert();
-    },
-  });
+  app.service.cancelService(
+    app.userMgr.userId,
+    reason,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        app.loading.hide();
+        if (isSet(reply.success)) cancelTaxiOpts(app, RIDE_CANCELLED);
+        else if (isSet(reply.assigned)) {
+          showDriverInfo(app, reply);
+          notiConfirmCancelService(app, textOf(reply.plate));
+        }
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    }),
+  );
 }
 
 /** "Taxi en camino": "Sí" cancels again with the reason still chosen. */
@@ -54,9 +57,11 @@ export function notiConfirmCancelService(app: App, plate: string | null): void {
       'Taxi en camino',
       ['Sí', 'No'],
     )
-    .then((answer) => {
-      if (answer === 1) cancelTaxiService(app);
-    });
+    .then(
+      app.ride.guard((answer) => {
+        if (answer === 1) cancelTaxiService(app);
+      }),
+    );
 }
 
 /** "Abordé": records the ride, then ends it on the service. It is offered only once a driver is shown. */
@@ -69,14 +74,17 @@ export function endUserService(app: App): void {
 /** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
 export function endTaxiService(app: App): void {
   app.loading.show('Finalizando servicio');
-  app.service.endService(app.userMgr.userId, {
-    reply: (document) => {
-      app.loading.hide();
-      if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
-    },
-    failure: () => {
-      app.loading.hide();
-      app.connectionAlert();
-    },
-  });
+  app.service.endService(
+    app.userMgr.userId,
+    app.ride.bind({
+      reply: (document) => {
+        app.loading.hide();
+        if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
+      },
+      failure: () => {
+        app.loading.hide();
+        app.connectionAlert();
+      },
+    }),
+  );
 }

@@ -6,7 +6,8 @@ import { iconStatusBar } from '../device/foreground';
 import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
-import { getAssignedTaxi } from './assignment';
+import { getAssignedTaxi, showKeptDriver } from './assignment';
+import { keepRide, keptRide } from './keptRide';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
 import { openRidePanel, showCheckCode, showRideAddress, showRideButton, showRideStatus } from './rideView';
 
@@ -75,12 +76,15 @@ function flagUnfinishedAddress(app: App): void {
   }, HINT_MS);
 }
 
+/** A "Si" given after the session ended sends nothing. */
 function confirmRide(app: App, message: string, send: () => void): void {
-  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Sí', 'No']).then((answer) => {
-    if (answer !== 1) return;
-    app.loading.show('Registrando solicitud');
-    send();
-  });
+  void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Sí', 'No']).then(
+    app.session.guard((answer) => {
+      if (answer !== 1) return;
+      app.loading.show('Registrando solicitud');
+      send();
+    }),
+  );
 }
 
 /** The fields both ride requests share, read when the request leaves. */
@@ -121,51 +125,92 @@ function showRideLayout(app: App): void {
 function placeUserMarker(app: App, keepExisting: boolean): void {
   const map = app.mapMgr;
   const user = app.userMgr;
-  const point = usablePoint(user.lat, user.lng);
-  if (!map?.map) return;
-  if (!map.userMarker) {
-    if (!point) return;
-    map.userMarker = map.addCustomMarker(point.lat, point.lng, 'userMarker');
-  } else if (!keepExisting && point) map.userMarker.setPosition(point);
-  const at = map.userMarker.getPosition();
-  map.centerOn(at.lat, at.lng);
+  if (!map) return;
+  if (!keepExisting || !map.userMarker) map.putUserMarker(user.lat, user.lng);
+  const at = map.userMarker?.getPosition();
+  if (at) map.centerOn(at.lat, at.lng);
 }
 
-/** The service accepted the request: the ride starts waiting for a driver. */
-export function onRegisteredService(app: App, reply: ReplyObject): void {
-  const user = app.userMgr;
+/** A ride starts on screen: the status-bar notice, the pickup marker, the panel's texts, the ride buttons. */
+function showRideStarted(app: App, code: string, tip: number | null, keepMarker: boolean): void {
+  iconStatusBar(app, 'showNotification');
   app.activeService = true;
   app.rideDriverShown = false;
-  user.serviceDate = textOf(reply.date);
-  placeUserMarker(app, false);
-  showRideAddress(user.serviceAddress, shownTip(tipText()));
-  showCheckCode(checkCode(user.phone));
+  placeUserMarker(app, keepMarker);
+  showRideAddress(app.userMgr.serviceAddress, tip);
+  showCheckCode(code);
   showRideLayout(app);
-  iconStatusBar(app, 'showNotification');
-  app.loading.hide();
-  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+}
+
+function openPanelOfRide(app: App): void {
   try {
-    if (user.addressId !== null) showRideButton('saveAddressBtn', false);
+    if (app.userMgr.addressId !== null) showRideButton('saveAddressBtn', false);
     openRidePanel(app);
   } catch (error) {
     console.log('ride panel not opened', error);
   }
 }
 
+/** The service accepted the request: the ride starts waiting for a driver. */
+export function onRegisteredService(app: App, reply: ReplyObject): void {
+  const user = app.userMgr;
+  user.serviceDate = textOf(reply.date);
+  const code = checkCode(user.phone);
+  const tip = shownTip(tipText());
+  showRideStarted(app, code, tip, false);
+  keepRide(app, code, tip);
+  app.loading.hide();
+  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+  openPanelOfRide(app);
+}
+
 /** The service already holds a ride for this passenger: take it over and look for its driver at once. */
 export function getUserService(app: App, reply: ReplyObject): void {
   const user = app.userMgr;
-  iconStatusBar(app, 'showNotification');
-  app.activeService = true;
-  app.rideDriverShown = false;
   user.serviceAddress = textOf(reply.address);
   user.serviceDate = textOf(reply.date);
-  user.lat = (reply.lat as number | string | null | undefined) ?? null;
-  user.lng = (reply.lng as number | string | null | undefined) ?? null;
-  showRideAddress(user.serviceAddress, null);
-  showCheckCode(checkCode(user.phone));
-  placeUserMarker(app, true);
-  showRideLayout(app);
+  // A ride whose point cannot be used keeps the pickup the passenger had.
+  const point = usablePoint(reply.lat, reply.lng);
+  if (point) {
+    user.lat = point.lat;
+    user.lng = point.lng;
+  }
+  const code = checkCode(user.phone);
+  showRideStarted(app, code, null, true);
+  keepRide(app, code, null);
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   getAssignedTaxi(app);
+}
+
+/**
+ * Takes back the ride kept from before a restart or a logout, once the map stands: its panel as it was,
+ * and the poll of its stage, asked at once: the driver's position when a driver was shown, else the
+ * assignment. The protocol's own replies then move it on.
+ */
+export function takeBackRide(app: App): void {
+  if (app.activeService) return;
+  const kept = keptRide(app);
+  if (!kept) return;
+  const user = app.userMgr;
+  // The ride's pickup stands; a locate still running would move it.
+  app.positionMgr?.stopWatchingPosition();
+  if (app.positionMgr) app.positionMgr.findingLocation = false;
+  app.loading.hide();
+  const field = findById<HTMLInputElement>('similarAddress');
+  if (field) field.value = kept.address ?? '';
+  Object.assign(user, {
+    serviceAddress: kept.address,
+    addressId: kept.addressId,
+    serviceDate: kept.date,
+    lat: kept.lat,
+    lng: kept.lng,
+  });
+  showRideStarted(app, kept.checkCode, kept.tip, false);
+  if (kept.driver) {
+    showKeptDriver(app, kept.driver);
+    return;
+  }
+  app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
+  getAssignedTaxi(app);
+  openPanelOfRide(app);
 }

@@ -4,6 +4,7 @@ import { addServiceToHistory } from '../history/history';
 import { lastLocation } from '../map/locate';
 import { findById, hide, show } from '../ui/dom';
 import { clearChat } from './chat';
+import { forgetRide } from './keptRide';
 import {
   closeRidePanel,
   showCheckCode,
@@ -31,15 +32,16 @@ export function recordRide(app: App): void {
 }
 
 /**
- * The reset after every ride: polls stopped, map and panel back to the pickup layout, the map screen shown
- * with a word on how the ride ended.
+ * The reset after every ride: the ride ends (its polls, retries and late replies with it), map and panel go
+ * back to the pickup layout, the map screen is shown with a word on how the ride ended. A request of the ride
+ * still out no longer ends its loading indicator, so the reset does.
  */
 export function cancelTaxiOpts(app: App, ending: string): void {
   const user = app.userMgr;
   const wasActive = app.activeService;
   app.activeService = false;
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newRide();
+  app.loading.hide();
   closeRidePanel(app);
   show(findById('confirmFromMap'));
   if (app.positionMgr) {
@@ -72,6 +74,7 @@ export function cancelTaxiOpts(app: App, ending: string): void {
     const list = findById<HTMLSelectElement>('selectAddresList');
     if (list) list.value = 'choose-one';
   }
+  forgetRide(app);
   iconStatusBar(app, 'stopNotification');
   // A late second reset (a repeated tap's reply) has no ride left to speak of.
   if (wasActive) app.notice.show(ending);

@@ -29,24 +29,27 @@ export const STALE_POSITION_MS = 30_000;
 export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
   // Answers that never come count as missed too: each tick looks at how old the last one is.
   missedPosition(app);
-  app.service.getDriverPos(app.userMgr.userId, {
-    reply: (document) => {
-      const reply = asObject(document);
-      if (!isSet(reply.success)) {
-        missedPosition(app);
-        return;
-      }
-      app.driverPosAnswerAt = app.timers.now();
-      showStalePosition(false);
-      moveTaxi(app, reply);
-      applyRideState(app, reply, onDropOut);
-      if (isSet(reply.chatMsg)) {
-        for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
-          addChatMsg(app, piece, false);
-      }
-    },
-    failure: () => missedPosition(app),
-  });
+  app.service.getDriverPos(
+    app.userMgr.userId,
+    app.ride.bind({
+      reply: (document) => {
+        const reply = asObject(document);
+        if (!isSet(reply.success)) {
+          missedPosition(app);
+          return;
+        }
+        app.driverPosAnswerAt = app.timers.now();
+        showStalePosition(false);
+        moveTaxi(app, reply);
+        applyRideState(app, reply, onDropOut);
+        if (isSet(reply.chatMsg)) {
+          for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
+            addChatMsg(app, piece, false);
+        }
+      },
+      failure: () => missedPosition(app),
+    }),
+  );
 }
 
 function missedPosition(app: App): void {

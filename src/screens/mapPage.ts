@@ -163,8 +163,9 @@ function onShow(app: App): void {
   fixgeometry('mapPage', '');
   if (app.firstLoad) {
     app.firstLoad = false;
-    loadUserMap(app);
+    // The record first: a ride taken back when the map stands asks the service with the account's id.
     app.flows.checkSession();
+    loadUserMap(app);
   } else if (app.mapMgr?.mapReady) {
     app.mapMgr.fixMapSize();
   }

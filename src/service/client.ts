@@ -1,4 +1,4 @@
-import type { Http } from '../platform/http';
+import type { Http, HttpResponse } from '../platform/http';
 import { encodeForm, type Field } from './form';
 
 export type Endpoint =
@@ -19,7 +19,8 @@ export type Send = (endpoint: Endpoint, fields: readonly Field[], handlers: Hand
  */
 export function serviceClient(http: Http, url: string): Send {
   return (endpoint, fields, handlers) => {
-    http.postForm(url + endpoint, encodeForm(fields)).then(
+    // Whatever goes wrong before the exchange starts still ends in the failure handler.
+    new Promise<HttpResponse>((resolve) => resolve(http.postForm(url + endpoint, encodeForm(fields)))).then(
       (response) => {
         let document: unknown;
         try {

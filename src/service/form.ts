@@ -9,9 +9,15 @@ export function fieldText(value: FieldValue): string {
   return typeof value === 'boolean' ? String(value) : value;
 }
 
-/** Percent-encoding of UTF-8 with a blank as "+", as application/x-www-form-urlencoded has it. */
+/** A UTF-16 surrogate without its pair: such text has no UTF-8 form. */
+const LONE_SURROGATE = /\p{Cs}/gu;
+
+/**
+ * Percent-encoding of UTF-8 with a blank as "+", as application/x-www-form-urlencoded has it. A lone
+ * surrogate (a cut emoji, a bad paste) is sent as U+FFFD, as a browser's own form would send it.
+ */
 function encodePart(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/%20/g, '+')
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }

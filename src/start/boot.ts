@@ -8,7 +8,7 @@ import { buildOfflineBar } from '../ui/offlineBar';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady } from './lifecycle';
 import { startApp } from './router';
-import { checkSession, logOut } from './session';
+import { askLogOut, checkSession, takeBackRides } from './session';
 
 /** Builds the app on a platform and a configuration, and opens its first screen. */
 export function boot(
@@ -25,7 +25,8 @@ export function boot(
     new Loading(root),
     {
       checkSession: () => checkSession(app),
-      logOut: (close) => logOut(app, close),
+      logOut: (close) => askLogOut(app, close),
+      mapReady: () => takeBackRides(app),
     },
     new Notice(root, platform.timers),
   );

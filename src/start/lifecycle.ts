@@ -3,7 +3,9 @@ import { goHome, iconStatusBar } from '../device/foreground';
 import { registerPushDevice } from '../device/push';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
+import { recoverAfterOutage } from '../map/pickupAddress';
 import { PositionMgr } from '../map/positionMgr';
+import { keptRide } from '../ride/keptRide';
 import { showOfflineBar } from '../ui/offlineBar';
 
 const SPLASH_RECHECK_MS = 1000;
@@ -19,10 +21,12 @@ export function onDeviceReady(app: App): void {
   device.on('menubutton', () => onMenuKeyDown(app));
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
+  app.onReconnect(() => recoverAfterOutage(app));
   app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
-    app.positionMgr.findPosition('user');
+    // A ride taken back keeps its own pickup.
+    if (!keptRide(app)) app.positionMgr.findPosition('user');
     if (app.activeScreen() === 'emptyPage') app.goTo('mapPage');
   } else {
     iconStatusBar(app, 'showNotification');
@@ -41,6 +45,7 @@ export function hideSplash(app: App): void {
 export function toggleCon(app: App, type: 'online' | 'offline'): void {
   showOfflineBar(type === 'offline');
   if (type === 'online') {
+    app.reconnected();
     if (!app.connectionOk) {
       app.notification('¡Estás conectado nuevamente!', 'Con conexión');
       if (!app.apiLoaded) loadUserMap(app);

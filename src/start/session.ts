@@ -1,9 +1,13 @@
 import { getAds } from '../ads/ads';
 import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
-import { hasSession, sessionCheck } from '../app/session';
+import { BUSINESS_RIDES_KEY, PASSENGER_RIDE_KEY } from '../app/keptRides';
+import { hasSession } from '../app/session';
 import { UserMgr } from '../app/userMgr';
+import { takeBackBusinessRides } from '../business/businessRides';
 import { iconStatusBar } from '../device/foreground';
+import { clearChat } from '../ride/chat';
+import { takeBackRide } from '../ride/request';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
 
@@ -36,34 +40,46 @@ export function checkSession(app: App): void {
   }
 }
 
-/**
- * Refreshes the record from the service; transport failures retry every 2000 ms. A reply or retry that
- * comes after the session it was asked for has ended (logout, another sign-in) changes nothing.
- */
+/** Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts. */
 export function getUserInfo(app: App): void {
   if (app.store.get('taxiuser') === null) return;
-  const stillSignedIn = sessionCheck(app);
   app.service.getUserInfo(app.userMgr.userId, {
     reply: (document) => {
       const reply = asObject(document);
-      if (!isSet(reply.success) || !stillSignedIn()) return;
+      if (!isSet(reply.success)) return;
       const refreshed = applyAccount(app, reply, storedText(reply.email));
       refreshed.adsId = textOf(reply.adsId) ?? 'noAds';
       if (isSet(reply.business)) applyBusinessAddress(app, reply);
       else getAds(app);
     },
-    failure: () => {
-      app.timers.setTimeout(() => {
-        if (stillSignedIn()) getUserInfo(app);
-      }, REFRESH_RETRY_MS);
-    },
+    failure: () => app.session.later(() => getUserInfo(app), REFRESH_RETRY_MS),
   });
 }
 
 /**
- * Signs out: the store is cleared but for the last e-mail, the map and the position finder are dropped.
- * A ride in progress ends here on the client, so no poll runs on against a dropped map. On Android from the
- * menu the app exits instead; where the exit fails, it ends on the welcome screen all the same.
+ * "Cerrar sesión": with a ride in progress it asks first. The ride stays kept, so signing in again takes
+ * it back.
+ */
+export function askLogOut(app: App, close: boolean): void {
+  if (!app.activeService) {
+    logOut(app, close);
+    return;
+  }
+  void app.platform.dialogs
+    .confirm('Tienes un servicio activo. ¿Deseas cerrar sesión?', 'Cerrar sesión', ['Sí', 'No'])
+    .then(
+      app.session.guard((answer) => {
+        if (answer === 1) logOut(app, close);
+      }),
+    );
+}
+
+/**
+ * Signs out: the store is cleared but for the last e-mail and the kept rides (taken back only by their own
+ * account), the map and the position finder are dropped.
+ * The session ends, and with it every reply, retry and poll it started; a ride in progress ends here on
+ * the client, its chat included, so the next account starts with nothing of it. On Android from the menu
+ * the app exits instead; where the exit fails, it ends on the welcome screen all the same.
  */
 export function logOut(app: App, close: boolean): void {
   app.positionMgr?.stopWatchingPosition();
@@ -75,9 +91,7 @@ export function logOut(app: App, close: boolean): void {
   app.mapMgr = null;
   app.positionMgr = null;
   app.userMgr = freshRecord(app.userMgr);
-  const email = app.store.get('email');
-  app.store.clear();
-  if (email !== null) app.store.set('email', email);
+  keepOnly(app, KEPT_ON_LOGOUT);
   if (close && app.isAndroid()) {
     app.platform.device.exitApp().catch(() => showWelcome(app));
     return;
@@ -93,9 +107,10 @@ function showWelcome(app: App): void {
 
 function endRideState(app: App): void {
   if (app.activeService) iconStatusBar(app, 'stopNotification');
-  app.stopPoll('getAssignedTaxiInterval');
-  app.stopPoll('getDriverPosInterval');
+  app.newSession();
+  clearChat(true);
   app.activeService = false;
+  app.rideDriverShown = false;
   app.getServiceTries = 0;
   app.continueServicePop = false;
   app.savingAddress = false;
@@ -110,4 +125,19 @@ function freshRecord(old: UserMgr): UserMgr {
   const user = new UserMgr();
   user.regId = old.regId;
   return user;
+}
+
+/** What survives a logout: the e-mail offered at the next sign-in, and the rides the account may take back. */
+const KEPT_ON_LOGOUT = ['email', PASSENGER_RIDE_KEY, BUSINESS_RIDES_KEY];
+
+function keepOnly(app: App, keys: readonly string[]): void {
+  const kept = keys.map((key) => [key, app.store.get(key)] as const);
+  app.store.clear();
+  for (const [key, value] of kept) if (value !== null) app.store.set(key, value);
+}
+
+/** A map stands: the ride kept for this account, if any, is taken back. */
+export function takeBackRides(app: App): void {
+  if (app.isBusiness()) takeBackBusinessRides(app);
+  else takeBackRide(app);
 }

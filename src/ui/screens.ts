@@ -14,11 +14,14 @@ export interface LazyScreenDef<Ctx> {
 /**
  * The screen stack: one screen element per id under the root, only the active one displayed. Screens stay
  * built after being left until discarded; `goTo` adds to the back history, `back` takes one step back.
- * A lazy screen is shown as soon as its code has loaded, unless another screen was asked for meanwhile.
+ * A lazy screen is shown as soon as its code has loaded, unless another screen was asked for meanwhile:
+ * the last request wins, and a screen enters the history once however often it was asked for.
  */
 export class Screens<Ctx = unknown> {
   private readonly defs = new Map<string, ScreenDef<Ctx>>();
   private readonly loaders = new Map<string, () => Promise<ScreenDef<Ctx>>>();
+  /** The code of each lazy screen being loaded: one load, however many requests wait for it. */
+  private readonly loading = new Map<string, Promise<ScreenDef<Ctx>>>();
   /** The screen last asked for, while its code loads. */
   private requested: string | null = null;
   private readonly history: string[] = [];
@@ -58,8 +61,9 @@ export class Screens<Ctx = unknown> {
 
   /** Shows a screen without transition, adding it to the history. Going to the active screen changes nothing. */
   goTo(id: string): void {
-    if (this.active() === id) return;
-    this.display(id);
+    if (this.active() !== id) this.display(id);
+    // Asking for the active screen still overrides a screen whose code is loading.
+    else this.requested = id;
   }
 
   /** One step back in the history; nothing when there is no earlier screen. */
@@ -98,13 +102,24 @@ export class Screens<Ctx = unknown> {
   }
 
   private load(id: string): Promise<ScreenDef<Ctx>> {
+    const pending = this.loading.get(id);
+    if (pending) return pending;
     const loader = this.loaders.get(id);
     if (!loader) return Promise.reject(new Error(`unknown screen ${id}`));
-    return loader().then((def) => {
-      this.defs.set(id, def);
-      this.loaders.delete(id);
-      return def;
-    });
+    const loaded = loader().then(
+      (def) => {
+        this.defs.set(id, def);
+        this.loaders.delete(id);
+        this.loading.delete(id);
+        return def;
+      },
+      (error: unknown) => {
+        this.loading.delete(id);
+        throw error;
+      },
+    );
+    this.loading.set(id, loaded);
+    return loaded;
   }
 
   private display(id: string): void {
@@ -112,7 +127,7 @@ export class Screens<Ctx = unknown> {
     if (!this.defs.has(id) && this.loaders.has(id)) {
       this.load(id).then(
         () => {
-          if (this.requested === id) this.display(id);
+          if (this.requested === id && this.active() !== id) this.display(id);
         },
         (error) => console.log(`screen ${id} could not load`, error),
       );

@@ -23,7 +23,7 @@ function onMap(stored: Record<string, string> = {}) {
 }
 
 describe('cities and ad id', () => {
-  test('a map load refreshes the cities and shows the ad for 7000 ms, storing its image under its id', async () => {
+  test('a map load refreshes the cities and shows the ad for 7000 ms, caching its image', async () => {
     const { app, platform, http, banner, shownImage } = onMap();
     expect(http.last('getAdsAndCities').body).toBe('action=getAdsAndCities');
     http.pending('getAdsAndCities').respond(CITIES);
@@ -34,7 +34,7 @@ describe('cities and ad id', () => {
     expect(http.last('getAds').url).toBe('https://service.test/taxiAds.php');
     http.pending('getAds').respond({ success: true, imgBase64: IMAGE });
     await settle();
-    expect(platform.store.get('promo7')).toBe(IMAGE);
+    expect(JSON.parse(platform.store.get('adsImage') ?? '')).toEqual({ name: 'promo7', image: IMAGE });
     expect(shownImage()).toBe(`data:image/jpeg;base64,${IMAGE}`);
     expect(banner().hidden).toBe(false);
     expect(app.userMgr?.showAds).toBe(false);
@@ -102,7 +102,7 @@ describe('cities and ad id', () => {
 
 describe('the ad banner', () => {
   test('a second map load takes the image from the store, once ads may show again', async () => {
-    const { app, http, shownImage } = onMap({ promo7: IMAGE });
+    const { app, http, shownImage } = onMap({ adsImage: JSON.stringify({ name: 'promo7', image: IMAGE }) });
     http.on('getAdsAndCities', CITIES);
     http.pending('getAdsAndCities').respond(CITIES);
     await settle();
@@ -158,6 +158,22 @@ describe('the ad banner', () => {
     expect(banner().childNodes).toHaveLength(0);
     expect(banner().hidden).toBe(true);
     expect(app.userMgr?.showAds).toBe(false);
+  });
+
+  test('the cache holds the newest ad only: an older image is neither shown nor kept', async () => {
+    const { platform, http, shownImage } = onMap({
+      adsImage: JSON.stringify({ name: 'promo6', image: 'b2xk' }),
+    });
+    http.pending('getAdsAndCities').respond(CITIES);
+    await settle();
+    expect(shownImage()).toBeNull();
+    http.pending('getAds').respond({ success: true, imgBase64: IMAGE });
+    await settle();
+    expect(shownImage()).toBe(`data:image/jpeg;base64,${IMAGE}`);
+    expect(
+      Object.keys(platform.store.entries()).filter((k) => k.startsWith('promo') || k === 'adsImage'),
+    ).toEqual(['adsImage']);
+    expect(JSON.parse(platform.store.get('adsImage') ?? '')).toEqual({ name: 'promo7', image: IMAGE });
   });
 
   test('an ad named like a session key is shown but never written over the session', async () => {

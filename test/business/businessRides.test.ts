@@ -599,6 +599,9 @@ describe('telling the rides apart, and the way out', () => {
     document.querySelector<HTMLButtonElement>('#termsPage .back')?.click();
     expect(app.activeScreen()).toBe('businessPage');
     menuEntry('Cerrar sesión')?.click();
+    expect(platform.dialogs.last().message).toBe('Tienes un servicio activo. ¿Deseas cerrar sesión?');
+    platform.dialogs.last().answer(1);
+    await settle();
     expect(app.activeScreen()).toBe('welcomePage');
     expect(platform.store.get('business')).toBeNull();
     // The next business sign-in starts from an empty list.

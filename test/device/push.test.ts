@@ -128,10 +128,11 @@ describe('push messages', () => {
     expect(platform.bridge.calls).toEqual([]);
   });
 
-  test('a chat line from the driver lands on the chat screen as text', () => {
-    const { app, handlers } = started();
-    handlers.notification(JSON.stringify({ pushMsg: 'chatMsg', msg: '<i>Ya llegué</i>' }));
-    expect(app.activeScreen()).toBe('chatPage');
+  test('a chat line from the driver of the ride lands on the chat screen as text', async () => {
+    const ride = await onMap('Android');
+    await ride.withDriver();
+    ride.platform.push.deliver(JSON.stringify({ pushMsg: 'chatMsg', msg: '<i>Ya llegué</i>' }));
+    expect(ride.app.activeScreen()).toBe('chatPage');
     expect(document.getElementById('chatMsgs')?.textContent).toContain('<i>Ya llegué</i>');
     expect(document.querySelector('#chatMsgs i')).toBeNull();
   });

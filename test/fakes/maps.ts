@@ -1,5 +1,13 @@
 import type { LatLng, LatLngBounds, MapMarker, Maps, MapWidget, MarkerIcon } from '../../src/platform/maps';
 
+/** Leaflet throws on a point that is not a number; so does the fake, so a bad point cannot pass unseen. */
+function checked(point: LatLng): LatLng {
+  if (!Number.isFinite(point.lat) || !Number.isFinite(point.lng)) {
+    throw new Error(`Invalid LatLng object: (${point.lat}, ${point.lng})`);
+  }
+  return point;
+}
+
 export class FakeMarker implements MapMarker {
   onMap = true;
   readonly moves: LatLng[] = [];
@@ -16,7 +24,7 @@ export class FakeMarker implements MapMarker {
   }
 
   setPosition(position: LatLng, animateMs?: number): void {
-    this.position = position;
+    this.position = checked(position);
     this.moves.push(position);
     this.glides.push(animateMs);
   }
@@ -39,6 +47,7 @@ export class FakeMapWidget implements MapWidget {
   loaded = false;
   fittedBounds: LatLngBounds | null = null;
   sizeRefreshes = 0;
+  tileReloads = 0;
   destroyed = false;
   readonly markers: FakeMarker[] = [];
   private readonly handlers = { load: [] as (() => void)[], dragend: [] as (() => void)[] };
@@ -51,7 +60,7 @@ export class FakeMapWidget implements MapWidget {
   }
 
   setView(center: LatLng, zoom: number): void {
-    this.center = center;
+    this.center = checked(center);
     this.zoom = zoom;
     if (!this.loaded) {
       this.loaded = true;
@@ -75,6 +84,10 @@ export class FakeMapWidget implements MapWidget {
     this.sizeRefreshes += 1;
   }
 
+  reloadFailedTiles(): void {
+    this.tileReloads += 1;
+  }
+
   on(event: 'load' | 'dragend', handler: () => void): void {
     this.handlers[event].push(handler);
   }
@@ -90,7 +103,7 @@ export class FakeMapWidget implements MapWidget {
   }
 
   addMarker(position: LatLng, icon: MarkerIcon): MapMarker {
-    const marker = new FakeMarker(position, icon);
+    const marker = new FakeMarker(checked(position), icon);
     this.markers.push(marker);
     return marker;
   }

@@ -1,8 +1,12 @@
 import type { Store } from '../../src/platform/store';
 
-/** The store in memory; `entries` shows what a restart would find. */
+/**
+ * The store in memory; `entries` shows what a restart would find. With a `quota` (characters of keys and
+ * values) a write that does not fit throws as a full localStorage does.
+ */
 export class MemoryStore implements Store {
   readonly data = new Map<string, string>();
+  quota: number | null = null;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
@@ -13,7 +17,16 @@ export class MemoryStore implements Store {
   }
 
   set(key: string, value: string): void {
+    const others = [...this.data].reduce((n, [k, v]) => (k === key ? n : n + k.length + v.length), 0);
+    if (this.quota !== null && others + key.length + value.length > this.quota) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
     this.data.set(key, value);
+  }
+
+  /** Characters in use. */
+  used(): number {
+    return [...this.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
   }
 
   remove(key: string): void {

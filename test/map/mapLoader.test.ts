@@ -71,7 +71,8 @@ describe('MapManager', () => {
     mapMgr.showMap();
     const a = mapMgr.addCustomMarker(3.4, -76.5, 'userMarker');
     mapMgr.addCustomMarker('3.5', '-76.6', 'taxiMarker2');
-    a.remove();
+    expect(a).not.toBeNull();
+    a?.remove();
     expect(mapMgr.markersArray).toHaveLength(2);
     expect(mapMgr.mapBounds).toEqual({ south: 3.4, west: -76.6, north: 3.5, east: -76.5 });
     mapMgr.clearOverlays();

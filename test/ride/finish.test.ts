@@ -286,33 +286,32 @@ describe('the reset cancelTaxiOpts', () => {
     ['cancelService', { success: true }],
     ['endService', { success: true }],
     ['cancelNoDrivers', { success: true }],
-  ])(
-    'a late successful %s reply runs the reset once more and shows the map screen',
-    async (action, reply) => {
-      const ride = await onMap();
-      if (action === 'endService') await ride.withDriver();
-      else await ride.requestRide();
-      if (action === 'cancelService') {
-        await onCancelScreen(ride);
-        chooseReason('12');
-        cancelServicio();
-      } else if (action === 'endService') abordé();
-      else {
-        for (let i = 0; i < 5; i++) await ride.nextAssignment({ success: false });
-        ride.dialogs.last().answer(2);
-        await settle();
-      }
-      const late = ride.http.pending(action);
-      ride.app.goTo('mapPage');
-      await ride.cancelRide();
-      ride.user.addressId = '5';
-      ride.app.goTo('historyPage');
-      late.respond(reply);
+  ])('a late successful %s reply after the ride ended changes nothing', async (action, reply) => {
+    const ride = await onMap();
+    if (action === 'endService') await ride.withDriver();
+    else await ride.requestRide();
+    if (action === 'cancelService') {
+      await onCancelScreen(ride);
+      chooseReason('12');
+      cancelServicio();
+    } else if (action === 'endService') abordé();
+    else {
+      for (let i = 0; i < 5; i++) await ride.nextAssignment({ success: false });
+      ride.dialogs.last().answer(2);
       await settle();
-      expect(ride.app.activeScreen()).toBe('mapPage');
-      expect(ride.user.addressId).toBeNull();
-      expect(ride.app.activeService).toBe(false);
-      expect(input('similarAddress').value).toBe(PICKUP);
-    },
-  );
+    }
+    const late = ride.http.pending(action);
+    ride.app.goTo('mapPage');
+    await ride.cancelRide();
+    ride.user.addressId = '5';
+    ride.app.goTo('historyPage');
+    const calls = ride.platform.bridge.calls.length;
+    late.respond(reply);
+    await settle();
+    expect(ride.app.activeScreen()).toBe('historyPage');
+    expect(ride.user.addressId).toBe('5');
+    expect(ride.app.activeService).toBe(false);
+    expect(ride.platform.bridge.calls).toHaveLength(calls);
+    expect(input('similarAddress').value).toBe(PICKUP);
+  });
 });

@@ -170,7 +170,7 @@ describe('chat', () => {
     expect([...log.children].map((block) => block.childElementCount)).toEqual(blocks);
   });
 
-  test('a late successful reply after the reset still adds the line and shows the chat screen', async () => {
+  test('a late successful reply after the reset adds no line and leaves the screen', async () => {
     const ride = await onChat();
     input('msgText').value = 'Gracias';
     enviar();
@@ -180,8 +180,9 @@ describe('chat', () => {
     await settle();
     ride.http.pending('sendMsg').respond({ success: true });
     await settle();
-    expect(ride.app.activeScreen()).toBe('chatPage');
-    expect(chatLines()).toEqual(['Yo: Gracias']);
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    expect(chatLines()).toEqual([]);
+    expect(ride.alerts()).toEqual([]);
   });
 });
 

@@ -232,7 +232,7 @@ describe('Chat lines from the position poll', () => {
     expect(chatLines()).toEqual(['Taxista: ', 'Taxista: Hola']);
   });
 
-  test('a late answer after the reset changes no ride state, but its chat lines are still shown', async () => {
+  test('a late answer after the reset changes nothing, its chat lines included', async () => {
     const ride = await onMap();
     await ride.withDriver();
     await vi.advanceTimersByTimeAsync(5000);
@@ -253,7 +253,7 @@ describe('Chat lines from the position poll', () => {
     expect(ride.alerts()).toHaveLength(alerts);
     expect(ride.user.isArrived).toBe(false);
     expect(ride.http.sent('getAssignedTaxi')).toHaveLength(1);
-    expect(chatLines()).toEqual(['Taxista: Hola?']);
-    expect(ride.app.activeScreen()).toBe('chatPage');
+    expect(chatLines()).toEqual([]);
+    expect(ride.app.activeScreen()).toBe('mapPage');
   });
 });

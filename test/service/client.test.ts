@@ -16,6 +16,43 @@ function sendOnce(respond: (http: FakeHttp) => void) {
 }
 
 describe('service client', () => {
+  test('an exchange that cannot even start goes to the failure handler once', async () => {
+    const reply = vi.fn();
+    const failure = vi.fn();
+    const broken = {
+      postForm: () => {
+        throw new Error('no network stack');
+      },
+      get: () => Promise.reject(new Error('unused')),
+    };
+    serviceClient(broken, 'https://svc.test/')('movira.php', [['action', 'getAdsAndCities']], {
+      reply,
+      failure,
+    });
+    await settle();
+    expect([reply.mock.calls.length, failure.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  test('text with a lone surrogate is sent, and its reply reaches the handler', async () => {
+    const http = new FakeHttp();
+    const reply = vi.fn();
+    serviceClient(http, 'https://svc.test/')(
+      'taxiservice.php',
+      [
+        ['action', 'sendMsg'],
+        ['msg', 'ya \uD83D'],
+      ],
+      {
+        reply,
+        failure: vi.fn(),
+      },
+    );
+    http.pending('sendMsg').respond({ success: 1 });
+    await settle();
+    expect(http.requests[0]?.body).toBe('action=sendMsg&msg=ya+%EF%BF%BD');
+    expect(reply).toHaveBeenCalledTimes(1);
+  });
+
   test('posts the form body to the base address plus the endpoint', async () => {
     const { http, reply } = sendOnce((h) => h.pending('getAdsAndCities').respond({ success: 1 }));
     await settle();

@@ -29,6 +29,10 @@ describe('form encoding', () => {
     [[['city', 'Bogotá Ñ']], 'city=Bogot%C3%A1+%C3%91'],
     [[['msg', "¡hola! (ya) 'x' *"]], 'msg=%C2%A1hola%21+%28ya%29+%27x%27+%2A'],
     [[['msg', 'línea\nnueva+más']], 'msg=l%C3%ADnea%0Anueva%2Bm%C3%A1s'],
+    [[['msg', 'taxi 🚕']], 'msg=taxi+%F0%9F%9A%95'],
+    [[['msg', 'a\uD83Db']], 'msg=a%EF%BF%BDb'],
+    [[['msg', 'a\uDE95b\uD83D']], 'msg=a%EF%BF%BDb%EF%BF%BD'],
+    [[['msg\uD800', '\uDE95\uD83D\uDE95']], 'msg%EF%BF%BD=%EF%BF%BD%F0%9F%9A%95'],
     [
       [
         ['lat', 3.4516],

@@ -16,12 +16,16 @@ function stack() {
     onShow: (c) => c.shows.push(id),
   });
   for (const id of ['a', 'b', 'c']) screens.register(plain(id));
-  let release: () => void = () => undefined;
+  // Like a module import, every load of the code ends when it has arrived.
+  const waiting: (() => void)[] = [];
   screens.register({
     id: 'lazy',
-    load: () => new Promise((resolve) => (release = () => resolve(plain('lazy')))),
+    load: () => new Promise((resolve) => waiting.push(() => resolve(plain('lazy')))),
   });
-  return { screens, ctx, root, release: () => release() };
+  const release = () => {
+    for (const arrive of waiting.splice(0)) arrive();
+  };
+  return { screens, ctx, root, release };
 }
 
 const displayed = (root: HTMLElement) =>
@@ -98,6 +102,34 @@ describe('screens', () => {
     expect(displayed(root)).toEqual(['lazy']);
     screens.back();
     expect(screens.active()).toBe('a');
+  });
+
+  test('a lazy screen asked for twice while it loads enters the history once', async () => {
+    const { screens, root, release } = stack();
+    screens.start('a');
+    screens.goTo('lazy');
+    screens.goTo('lazy');
+    release();
+    await settle();
+    expect(displayed(root)).toEqual(['lazy']);
+    screens.back();
+    expect(screens.active()).toBe('a');
+    expect(displayed(root)).toEqual(['a']);
+  });
+
+  test('the screen shown when a lazy one is asked for, asked for again, stays', async () => {
+    const { screens, ctx, root, release } = stack();
+    screens.start('a');
+    screens.goTo('lazy');
+    screens.goTo('a');
+    release();
+    await settle();
+    expect(displayed(root)).toEqual(['a']);
+    expect(root.querySelector('#lazy')).toBeNull();
+    expect(ctx.shows).toEqual(['a']);
+    screens.goTo('lazy');
+    await settle();
+    expect(displayed(root)).toEqual(['lazy']);
   });
 
   test('a screen asked for while a lazy one loads wins', async () => {

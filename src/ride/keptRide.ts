@@ -1,0 +1,52 @@
+import type { App } from '../app/app';
+import { type KeptRide, keepRides, keptRides, newKeptRide, PASSENGER_RIDE_KEY } from '../app/keptRides';
+import type { ReplyObject } from '../service/reply';
+
+/** What the ride panel shows of the passenger's ride, kept for a restart. */
+export interface PassengerRide extends KeptRide {
+  address: string | null;
+  addressId: string | null;
+  checkCode: string;
+  tip: number | null;
+  date: string | null;
+  lat: number | string | null;
+  lng: number | string | null;
+  /** The driver's record as the service gave it, once a driver was shown. */
+  driver: ReplyObject | null;
+}
+
+/** Keeps the ride that just started, still without a driver. */
+export function keepRide(app: App, checkCode: string, tip: number | null): void {
+  const user = app.userMgr;
+  const ride: PassengerRide = {
+    ...newKeptRide(app),
+    address: user.serviceAddress,
+    addressId: user.addressId,
+    checkCode,
+    tip,
+    date: user.serviceDate,
+    lat: user.lat,
+    lng: user.lng,
+    driver: null,
+  };
+  keepRides(app, PASSENGER_RIDE_KEY, [ride]);
+}
+
+const DRIVER_FIELDS = ['photo', 'driver', 'plate', 'taxi_number', 'model', 'chat', 'lat', 'lng'] as const;
+
+/** The kept ride's driver: the one shown now, or none while a driver is searched for again. */
+export function keepDriver(app: App, driver: ReplyObject | null): void {
+  const ride = keptRide(app);
+  if (!ride) return;
+  const fields = driver && Object.fromEntries(DRIVER_FIELDS.map((name) => [name, driver[name] ?? null]));
+  keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, driver: fields }]);
+}
+
+export function forgetRide(app: App): void {
+  keepRides(app, PASSENGER_RIDE_KEY, []);
+}
+
+/** The signed-in passenger's kept ride, when there is one to take back. */
+export function keptRide(app: App): PassengerRide | null {
+  return keptRides<PassengerRide>(app, PASSENGER_RIDE_KEY)[0] ?? null;
+}

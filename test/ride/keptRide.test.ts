@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MARKER_PICTURES } from '../../src/img/icons';
+import { byId } from '../../src/ui/dom';
+import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+import { DRIVER, input, onMap, PICKUP, RIDE_DATE, type Ride, text } from './rideFixture';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const HOUR = 60 * 60 * 1000;
+
+/** The app started again on what the store holds now, as after a reload or the phone closing the app. */
+function restart(stored: Record<string, string>) {
+  const t = bootApp(stored);
+  t.platform.device.ready();
+  const taxiMarkers = () =>
+    t.platform.maps
+      .current()
+      .markersOnMap()
+      .filter((m) => m.icon.url === MARKER_PICTURES.taxiMarker2);
+  return { ...t, taxiMarkers };
+}
+
+async function rideWithTip(ride: Ride) {
+  input('service-tip').value = '3000';
+  await ride.requestRide();
+}
+
+describe('a ride survives a restart', () => {
+  test('with a driver shown: the panel, the driver, the taxi and the position poll come back at once', async () => {
+    const ride = await onMap();
+    await rideWithTip(ride);
+    await ride.nextAssignment(DRIVER);
+    const again = restart(ride.platform.store.entries());
+    expect(again.app.activeScreen()).toBe('mapPage');
+    expect(again.app.activeService).toBe(true);
+    expect(text('tspAddress')).toContain(PICKUP);
+    expect(text('tspAddress')).toContain('$3.000');
+    expect(text('tspCheckCode')).toBe('67');
+    expect(input('similarAddress').value).toBe(PICKUP);
+    expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
+    expect(again.taxiMarkers()).toHaveLength(1);
+    expect(byId('cancelFromMap').hidden).toBe(false);
+    expect(again.platform.http.last('getDriverPos').body).toBe('action=getDriverPos&user=42');
+    expect(again.app.getDriverPosInterval).not.toBeNull();
+    expect(again.app.getAssignedTaxiInterval).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(again.platform.geolocation.oneShots.length + again.platform.geolocation.watches.length).toBe(0);
+    expect(again.app.userMgr.serviceDate).toBe(RIDE_DATE);
+    again.platform.http.pending('getDriverPos').respond({ success: true, active: true, finish: true });
+    await settle();
+    expect(again.app.activeService).toBe(false);
+    expect(again.platform.store.get('ride')).toBeNull();
+  });
+
+  test('still waiting for a driver: the assignment poll asks at once and every 20 s', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    const again = restart(ride.platform.store.entries());
+    expect(again.app.activeService).toBe(true);
+    expect(again.platform.http.sent('getAssignedTaxi')).toHaveLength(1);
+    expect(again.platform.http.last('getAssignedTaxi').body).toBe(
+      'action=getAssignedTaxi&user=42&tryCount=1',
+    );
+    again.platform.http.pending('getAssignedTaxi').respond(DRIVER);
+    await settle();
+    expect(again.taxiMarkers()).toHaveLength(1);
+    expect(again.app.getDriverPosInterval).not.toBeNull();
+  });
+
+  test('a driver who left before the restart is searched for again', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({ active: false });
+    const again = restart(ride.platform.store.entries());
+    expect(again.taxiMarkers()).toHaveLength(0);
+    expect(again.platform.http.sent('getAssignedTaxi')).toHaveLength(1);
+    expect(again.platform.http.sent('getDriverPos')).toHaveLength(0);
+  });
+
+  test.each([
+    ['older than 12 hours', 12 * HOUR + 1000, PASSENGER_SESSION],
+    ['of another account', 0, { ...PASSENGER_SESSION, taxiuser: '77' }],
+  ])('a kept ride %s is dropped', async (_, later, session) => {
+    const ride = await onMap();
+    await ride.requestRide();
+    vi.setSystemTime(Date.now() + later);
+    const again = restart({ ...ride.platform.store.entries(), ...session });
+    expect(again.app.activeService).toBe(false);
+    expect(again.platform.http.sent('getAssignedTaxi')).toHaveLength(0);
+    expect(again.platform.store.get('ride')).toBeNull();
+  });
+
+  test('the reset forgets the ride', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    expect(ride.platform.store.get('ride')).not.toBeNull();
+    document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
+    ride.http.pending('endService').respond({ success: true });
+    await settle();
+    expect(ride.platform.store.get('ride')).toBeNull();
+    const again = restart(ride.platform.store.entries());
+    expect(again.app.activeService).toBe(false);
+  });
+});
+
+describe('logout during a ride', () => {
+  const logOutFromMenu = () =>
+    [...byId('menuPanel').querySelectorAll('button')].find((b) => b.textContent === 'Cerrar sesión')?.click();
+
+  test('asks first; "No" keeps the ride, "Si" signs out and the next sign-in takes the ride back', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    logOutFromMenu();
+    expect(ride.dialogs.last().message).toBe('Tienes un servicio activo. ¿Deseas cerrar sesión?');
+    ride.dialogs.last().answer(2);
+    await settle();
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    expect(ride.app.activeService).toBe(true);
+
+    logOutFromMenu();
+    ride.dialogs.last().answer(1);
+    await settle();
+    expect(ride.app.activeScreen()).toBe('welcomePage');
+    expect(ride.app.activeService).toBe(false);
+
+    input('logintxtEmail').value = 'laura@example.co';
+    input('logintxtPass').value = 'clave';
+    byId('loginBtn').click();
+    await settle();
+    ride.http.pending('loginUser').respond({ success: true, ...PASSENGER_SESSION, adsId: 'noAds' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ride.app.activeScreen()).toBe('mapPage');
+    expect(ride.app.activeService).toBe(true);
+    expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
+    expect(ride.http.last('getDriverPos').body).toBe('action=getDriverPos&user=42');
+  });
+
+  test('without a ride nothing is asked', async () => {
+    const ride = await onMap();
+    logOutFromMenu();
+    await settle();
+    expect(ride.dialogs.shown.filter((d) => d.kind === 'confirm')).toEqual([]);
+    expect(ride.app.activeScreen()).toBe('welcomePage');
+  });
+});
+
+describe('business rides survive a restart', () => {
+  const DRIVER_31 = {
+    service: 31,
+    driver: 'Conductor 31',
+    plate: 'ABC31',
+    taxi_number: '310',
+    lat: 3.46,
+    lng: -76.53,
+  };
+
+  async function twoOpenRides() {
+    const t = restart(BUSINESS_SESSION);
+    for (const serviceId of [31, 32]) {
+      byId('businessTaxiBtn').click();
+      await settle();
+      t.platform.dialogs.last().answer(1);
+      await settle();
+      t.platform.http.pending('registerBusinessService').respond({ success: true, serviceId });
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    t.platform.http.pending('getAssignedBusinessTaxi').respond([DRIVER_31]);
+    await settle();
+    return t;
+  }
+
+  test('both entries come back, the assigned one with its driver and taxi, and both polls ask at once', async () => {
+    const before = await twoOpenRides();
+    const again = restart(before.platform.store.entries());
+    const entries = [...document.querySelectorAll<HTMLElement>('#businessServices > li')];
+    expect(entries.map((e) => [e.id, e.dataset.state])).toEqual([
+      ['businessService-31', 'assigned'],
+      ['businessService-32', 'waiting'],
+    ]);
+    expect(text('businessService-31')).toContain('Conductor 31');
+    expect(again.taxiMarkers()).toHaveLength(1);
+    expect([again.app.servicesNumber, again.app.driversNumber]).toEqual([2, 1]);
+    expect(again.platform.http.sent('getAssignedBusinessTaxi')).toHaveLength(1);
+    expect(again.platform.http.sent('getDriverPos')).toHaveLength(1);
+  });
+
+  test('a ride ended after the restart leaves the kept list', async () => {
+    const before = await twoOpenRides();
+    const again = restart(before.platform.store.entries());
+    byId('businessService-32').querySelector<HTMLButtonElement>('.red-button')?.click();
+    again.platform.dialogs.last().answer(1);
+    await settle();
+    again.platform.http.pending('cancelService').respond({ success: true });
+    await settle();
+    const kept = JSON.parse(again.platform.store.get('businessRides') ?? '[]') as { id: number }[];
+    expect(kept.map((r) => r.id)).toEqual([31]);
+  });
+});
