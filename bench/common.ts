@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { CALI } from '../e2e/harness';
 
@@ -108,4 +109,15 @@ export async function counters(cdp: CDPSession): Promise<Counters> {
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
   return { heapBytes: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/**
+ * Serves one of the bench's reference pages at `/bench-{name}.html` of the stand-in, to this context only,
+ * without the client's Content-Security-Policy (it is a page of the bench, with its script inline).
+ */
+export async function serveReference(context: BrowserContext, name: string): Promise<void> {
+  const body = readFileSync(new URL(`./${name}.html`, import.meta.url), 'utf8');
+  await context.route(`**/bench-${name}.html`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
+  );
 }

@@ -1,11 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   type Counters,
   counters,
+  median,
   percentile,
   phoneContext,
   type Session,
   seedSession,
+  serveReference,
   throttle,
 } from './common';
 import { answerDialogs, dialogTitles, installProbes, intervalsByPeriod } from './probes';
@@ -17,6 +19,42 @@ export const RIDE_POLLS = 1440;
 export const RIDE_CHAT_LINES = 200;
 
 const SAMPLE_EVERY = 40;
+/** Polls ridden at the real pace, with time flowing, on both sides at once. */
+export const REAL_PACE_POLLS = 15;
+
+/** Main-thread time in ms: every task, and of it script, style and layout, from the DevTools metrics. */
+export interface Busy {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+async function busy(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration'),
+    layout: ms('LayoutDuration'),
+  };
+}
+
+const busyPer = (from: Busy, to: Busy, polls: number): Busy => ({
+  task: (to.task - from.task) / polls,
+  script: (to.script - from.script) / polls,
+  style: (to.style - from.style) / polls,
+  layout: (to.layout - from.layout) / polls,
+});
+
+/** One side of the ride: the client, or the marker-only reference. */
+interface RideSide {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  script: RideScript;
+}
 
 export interface RideSample extends Counters {
   minute: number;
@@ -40,6 +78,12 @@ export interface RideResult {
   chatLinesShown: number;
   chatLinesExpected: number;
   positionPolls: number;
+  /** Main-thread time per poll over the two-hour ride, the client's and the marker-only reference's. */
+  busy: Busy;
+  referenceBusy: Busy;
+  /** Median main-thread time of one poll period with the clock running at the real pace. */
+  realPaceMs: number;
+  realPaceReferenceMs: number;
 }
 
 /** Opens the client of a signed-in passenger with a faked clock and waits until a ride can be asked for. */
@@ -65,6 +109,55 @@ export async function openRidePage(browser: Browser, base: string, session: Sess
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
   return { context, page, cdp, script };
+}
+
+/**
+ * The marker-only reference: the same Leaflet map with one taxi marker, polling the same ride script every
+ * 5000 ms and setting the marker to each answer's point, with the same probes and faked clock.
+ */
+async function openReferenceRide(browser: Browser, base: string): Promise<RideSide> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await installProbes(context, page, true);
+  const cdp = await throttle(context, page);
+  await serveReference(context, 'ride-reference');
+  const script = new RideScript();
+  script.phase = 'driving';
+  await script.route(page);
+  await page.goto(`${base}/bench-ride-reference.html`);
+  await page.waitForSelector('.leaflet-marker-icon');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return { context, page, cdp, script };
+}
+
+/**
+ * Lets the clock run at the real pace on both sides at once for `polls` polls and returns, per side, the
+ * main-thread time of each poll period: from one answer to the next, so that the glide each answer starts
+ * runs inside it, frame by frame as on a phone.
+ */
+async function realPace(sides: RideSide[], polls: number): Promise<number[][]> {
+  return Promise.all(
+    sides.map(async ({ page, cdp, script }) => {
+      const answer = (n: number) =>
+        within(
+          page.evaluate((k) => window.__replies.wait('position', k), n),
+          `position reply ${n} at the real pace`,
+        );
+      const first = script.polls;
+      await page.clock.resume();
+      await answer(first + 1);
+      let before = await busy(cdp);
+      const periods: number[] = [];
+      for (let k = 2; k <= polls + 1; k++) {
+        await answer(first + k);
+        const after = await busy(cdp);
+        periods.push(after.task - before.task);
+        before = after;
+      }
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return periods;
+    }),
+  );
 }
 
 /** Asks for a ride from the map and lets the assignment poll find a driver. */
@@ -93,11 +186,11 @@ export async function poll(page: Page, script: RideScript): Promise<void> {
   );
 }
 
-/** A wait that gives up after 15 s real time, naming what did not come. */
-export async function within<T>(wait: Promise<T>, what: string): Promise<T> {
+/** A wait that gives up after `ms` real time, 15 s unless told, naming what did not come. */
+export async function within<T>(wait: Promise<T>, what: string, ms = 15_000): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`no ${what} within 15 s`)), 15_000);
+    timer = setTimeout(() => fail(new Error(`no ${what} within ${ms / 1000} s`)), ms);
   });
   try {
     return await Promise.race([wait, late]);
@@ -122,6 +215,7 @@ export async function rideBench(
   const dropOuts = [Math.round(polls / 3), Math.round((2 * polls) / 3)];
   const arrival = polls - 40;
   const { context, page, cdp, script } = await openRidePage(browser, base, session);
+  const reference = await openReferenceRide(browser, base);
   try {
     // A short first ride builds what every ride builds once (the chat screen, the marker icons), so that
     // the measured ride shows only what grows.
@@ -135,23 +229,40 @@ export async function rideBench(
     const start = await counters(cdp);
     const samples: RideSample[] = [{ minute: 0, ...start }];
     const maxIntervals: Record<number, number> = {};
-    const noteIntervals = async () => {
-      for (const [ms, n] of Object.entries(await intervalsByPeriod(page)))
-        maxIntervals[Number(ms)] = Math.max(maxIntervals[Number(ms)] ?? 0, n);
+    const noteIntervals = async (side: Page) => {
+      for (const [ms, n] of Object.entries(await intervalsByPeriod(side)))
+        if (side === page) maxIntervals[Number(ms)] = Math.max(maxIntervals[Number(ms)] ?? 0, n);
     };
-    const firstPoll = script.polls;
     const dialogsBefore = (await dialogTitles(page)).length;
     await startRide(page, script);
-    await noteIntervals();
+    await noteIntervals(page);
+    for (const side of [cdp, reference.cdp]) await side.send('Performance.enable');
+    const [clientPeriods, referencePeriods] = await realPace(
+      [{ context, page, cdp, script }, reference],
+      REAL_PACE_POLLS,
+    );
+    const firstPoll = script.polls;
     const lineAt = new Set(
       Array.from({ length: chatLines }, (_, k) => Math.round(((k + 0.5) * polls) / chatLines)),
     );
     let lines = 0;
     let chatLinesShown = 0;
-    for (let n = 1; n <= polls; n++) {
+    const busyFrom = await busy(cdp);
+    const referenceFrom = await busy(reference.cdp);
+    // The reference sees the same answers but for the ride's turns: it only ever sets its marker.
+    const referenceStep = async (n: number) => {
+      await reference.page.evaluate(() => window.__replies.count.driver ?? 0);
+      await poll(reference.page, reference.script);
+      await noteIntervals(reference.page);
+      await backFromChat(reference.page);
+      if (n % SAMPLE_EVERY === 0) await counters(reference.cdp);
+    };
+    const appStep = async (n: number) => {
       if (lineAt.has(n)) {
         lines += 1;
-        script.chat.push(`Mensaje ${lines}: voy por la Calle ${n % 90}, llego pronto.`);
+        const line = `Mensaje ${lines}: voy por la Calle ${n % 90}, llego pronto.`;
+        script.chat.push(line);
+        reference.script.chat.push(line);
       }
       if (dropOuts.includes(n)) script.dropOut = true;
       if (n === arrival) script.arrived = true;
@@ -166,11 +277,22 @@ export async function rideBench(
           page.evaluate((k) => window.__replies.wait('driver', k), drivers + 1),
           'new driver',
         );
-      await noteIntervals();
+      await noteIntervals(page);
       await backFromChat(page);
       if (n % SAMPLE_EVERY === 0)
         samples.push({ minute: (n * POSITION_MS) / 60_000, ...(await counters(cdp)) });
+    };
+    for (let n = 1; n <= polls; n++) {
+      if (n % 2) {
+        await appStep(n);
+        await referenceStep(n);
+      } else {
+        await referenceStep(n);
+        await appStep(n);
+      }
     }
+    const busyTo = await busy(cdp);
+    const referenceTo = await busy(reference.cdp);
     const lastDropOut = Math.max(...dropOuts);
     const chatLinesExpected = [...lineAt].filter((n) => n > lastDropOut && n < polls).length;
     const end = await counters(cdp);
@@ -203,8 +325,13 @@ export async function rideBench(
       chatLinesShown,
       chatLinesExpected,
       positionPolls: handled.length,
+      busy: busyPer(busyFrom, busyTo, polls),
+      referenceBusy: busyPer(referenceFrom, referenceTo, polls),
+      realPaceMs: median(clientPeriods),
+      realPaceReferenceMs: median(referencePeriods),
     };
   } finally {
     await context.close();
+    await reference.context.close();
   }
 }

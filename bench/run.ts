@@ -8,10 +8,11 @@ import { startStandin } from '../standin/server';
 import { rideChart } from './chart';
 import { accountSession, CPU_SLOWDOWN } from './common';
 import { CHAT_LINES, chatBench, HISTORY_RIDES, historyBench } from './lists';
-import { RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
+import { REAL_PACE_POLLS, RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
 import { startupBench } from './startup';
 
-const RUNS = 15;
+/** Runs a side; `BENCH_RUNS` may ask for more (or, for a quick look, fewer). */
+const RUNS = Number(process.env.BENCH_RUNS) || 15;
 const PARTS = ['startup', 'history', 'chat', 'ride'] as const;
 type Part = (typeof PARTS)[number];
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -26,6 +27,7 @@ interface Row {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 
 /** The parts named on the command line (all when none is), e.g. `npm run bench -- history chat`. */
 function chosenParts(args: string[]): Set<Part> {
@@ -36,10 +38,9 @@ function chosenParts(args: string[]): Set<Part> {
 
 async function main(): Promise<void> {
   const parts = chosenParts(process.argv.slice(2));
-  // The built client and the reference page, served side by side by a stand-in of their own.
+  // The built client, served by a stand-in of its own; the reference pages are served beside it (common.ts).
   const site = mkdtempSync(join(tmpdir(), 'movira-bench-'));
   cpSync(join(root, 'dist'), site, { recursive: true });
-  cpSync(join(here, 'reference.html'), join(site, 'bench-reference.html'));
   const standin = await startStandin({
     port: 0,
     host: '127.0.0.1',
@@ -66,23 +67,27 @@ async function main(): Promise<void> {
       results.startup = startup;
       rows.push(
         {
-          measure: 'Start-up bytes (gzip JS+CSS before mapReady / Leaflet js+css)',
+          measure:
+            'Start to usable, signed in (tiles, pickup, "Pedir taxi", no indicator) / Leaflet-only page to its tiles',
+          value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)} (of it the position finder's fixed wait ${ms(startup.positionWaitMs)} = ${pct(startup.positionWaitShare)}; one-shot request at ${ms(startup.oneShotMs)})`,
+          goal: '≤ 1.4',
+          met: startup.timeRatio <= 1.4,
+        },
+        {
+          measure: 'Start bytes (gzip JS+CSS until usable / Leaflet js+css)',
           value: `${kb(startup.appBytes)} / ${kb(startup.leafletBytes)} = ${startup.bytesRatio.toFixed(2)}`,
-          goal: '≤ 1.5',
-          met: startup.bytesRatio <= 1.5,
+          goal: '≤ 1.3',
+          met: startup.bytesRatio <= 1.3,
         },
         {
-          measure: 'Start-up time to mapReady, signed in / Leaflet-only page',
-          value: `${ms(startup.appMs)} / ${ms(startup.referenceMs)} = ${startup.timeRatio.toFixed(2)}`,
-          goal: '≤ 1.25',
-          met: startup.timeRatio <= 1.25,
-        },
-        {
-          measure: 'Start-up time to an interactive welcomePage, clean store',
-          value: ms(startup.welcomeMs),
+          measure: 'Welcome usable, clean store (typed letter painted) / Leaflet-only page first paint',
+          value: `${ms(startup.welcomeMs)} / ${ms(startup.referencePaintMs)} = ${startup.welcomeRatio.toFixed(2)}`,
           goal: '—',
           met: null,
         },
+      );
+      footer.push(
+        `Start until usable: ${startup.geocodes.length} reverse geocode(s), ${startup.appTiles} tiles (reference ${startup.referenceTiles})`,
       );
       footer.push(`Start-up files: ${startup.files.map((f) => `${f.path} ${kb(f.gzip)}`).join(', ')}`);
     }
@@ -91,8 +96,8 @@ async function main(): Promise<void> {
       const history = await historyBench(browser, base, session, RUNS);
       results.history = history;
       rows.push({
-        measure: `History: ${HISTORY_RIDES} rides filled and laid out`,
-        value: `${ms(history.fillMs)} (handler alone ${ms(history.builtMs)})`,
+        measure: `History: ${HISTORY_RIDES} rides filled and laid out / the same rides as plain rows`,
+        value: `${ms(history.fillMs)} / ${ms(history.referenceMs)} = ${history.ratio.toFixed(2)} (handler alone ${ms(history.builtMs)})`,
         goal: '< 50 ms',
         met: history.fillMs < 50,
       });
@@ -102,8 +107,8 @@ async function main(): Promise<void> {
       const chat = await chatBench(browser, base, session, RUNS);
       results.chat = chat;
       rows.push({
-        measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines`,
-        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)} (handler alone ${ms(chat.bigLogBuiltMs)} / ${ms(chat.smallLogBuiltMs)})`,
+        measure: `Chat: add one line to ${CHAT_LINES} lines / to a few lines; to ${CHAT_LINES} lines / one plain line on a plain log of ${CHAT_LINES}`,
+        value: `${ms(chat.bigLogMs)} / ${ms(chat.smallLogMs)} = ${chat.ratio.toFixed(2)}; ${ms(chat.bigLogMs)} / ${ms(chat.referenceMs)} = ${chat.referenceRatio.toFixed(2)} (handler alone ${ms(chat.bigLogBuiltMs)} / ${ms(chat.smallLogBuiltMs)})`,
         goal: 'does not grow (≤ 1.5)',
         met: chat.ratio <= 1.5,
       });
@@ -147,6 +152,18 @@ async function main(): Promise<void> {
           value: `p50 ${ms(ride.handlerP50)}, p99 ${ms(ride.handlerP99)} (p99 without a chat line ${ms(ride.plainP99)}; p50 with one ${ms(ride.chatP50)})`,
           goal: 'p99 ≤ 2 ms',
           met: ride.handlerP99 <= 2,
+        },
+        {
+          measure: `Ride: main-thread time per 5-s poll over the ride, glide included (client / marker-only reference)`,
+          value: `${ms(ride.busy.task)} / ${ms(ride.referenceBusy.task)} = ${(ride.busy.task / ride.referenceBusy.task).toFixed(2)} (client's script ${ms(ride.busy.script)}, style ${ms(ride.busy.style)}, layout ${ms(ride.busy.layout)})`,
+          goal: '≤ 4 ms above the reference',
+          met: ride.busy.task - ride.referenceBusy.task <= 4,
+        },
+        {
+          measure: `Ride at the real pace (the clock running as on a phone, ${REAL_PACE_POLLS} polls): main-thread time of one 5-s poll period (client / reference)`,
+          value: `${ms(ride.realPaceMs)} / ${ms(ride.realPaceReferenceMs)} = ${(ride.realPaceMs / ride.realPaceReferenceMs).toFixed(2)}`,
+          goal: '≤ 4 ms above the reference',
+          met: ride.realPaceMs - ride.realPaceReferenceMs <= 4,
         },
       );
       footer = [

@@ -44,6 +44,23 @@ async function taxiToPassengerPx(page: Page): Promise<number> {
   return Math.hypot(taxi.x - user.x, taxi.y - user.y);
 }
 
+/** How the taxi marker moves: its CSS transition, empty for a jump. */
+const taxiTransition = (page: Page) =>
+  page
+    .locator('#user_map .leaflet-marker-icon')
+    .nth(1)
+    .evaluate((icon) => (icon as HTMLElement).style.transition);
+
+/** Moves the ride's driver halfway to the pickup at the stand-in. */
+async function moveHalfway(ride: { id: number; lat: number; lng: number }): Promise<void> {
+  const assigned = (await t.control.rides()).find((r) => r.id === ride.id);
+  await t.control.move(
+    ride.id,
+    ((assigned?.driverLat ?? ride.lat) + ride.lat) / 2,
+    ((assigned?.driverLng ?? ride.lng) + ride.lng) / 2,
+  );
+}
+
 /** Each marker's name, and whether it stands above the other (its stacking order is the higher). */
 async function markerStack(page: Page): Promise<[string, boolean][]> {
   return page.$$eval('#user_map .leaflet-marker-icon', (icons) => {
@@ -84,14 +101,11 @@ describe('a passenger ride in the browser', () => {
     const before = await taxiToPassengerPx(page);
     const distanceBefore = await page.textContent('#tspDistance');
 
-    const assigned = (await t.control.rides()).find((r) => r.id === ride.id);
-    const halfway = {
-      lat: ((assigned?.driverLat ?? ride.lat) + ride.lat) / 2,
-      lng: ((assigned?.driverLng ?? ride.lng) + ride.lng) / 2,
-    };
-    await t.control.move(ride.id, halfway.lat, halfway.lng);
+    await moveHalfway(ride);
     await runFor(page, 5000);
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
+    // The glide is the compositor's: a transition of the marker's transform, no frame of script.
+    expect(await taxiTransition(page)).toBe('transform 2500ms linear');
     await runFor(page, 3000);
     await expect.poll(() => taxiToPassengerPx(page)).toBeLessThan(before * 0.75);
     await screenshot(page, 'ride-panel');
@@ -180,6 +194,15 @@ describe('a passenger ride in the browser', () => {
     await runFor(page, 20_000);
     await driverShown(page, 'Diego Armando Muñoz');
     expect(await page.locator('#user_map .leaflet-marker-icon').count()).toBe(2);
+    // With less motion asked for, the taxi jumps to its new point.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const before = await taxiToPassengerPx(page);
+    const distanceBefore = await page.textContent('#tspDistance');
+    await moveHalfway(ride);
+    await runFor(page, 5000);
+    await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
+    expect(await taxiTransition(page)).toBe('');
+    expect(await taxiToPassengerPx(page)).toBeLessThan(before * 0.6);
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
     expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');

@@ -7,6 +7,6 @@ export interface SessionFlows {
   checkSession(): void;
   /** Signs out, asking first while a ride is in progress; `close` leaves the app where the platform can. */
   logOut(close: boolean): void;
-  /** A map screen's map stands: a ride kept from before a restart or a logout is taken back. */
+  /** The passenger map stands: a ride kept from before a restart or a logout is taken back. */
   mapReady(): void;
 }

@@ -38,8 +38,11 @@ export function loadUserMap(app: App): void {
   }
 }
 
-/** Builds the business map, centred on the business's fixed address with its marker. */
-export function loadBusinessMap(app: App): void {
+/**
+ * Builds the business map, centred on the business's fixed address with its marker; `onReady` runs once
+ * it stands (the business screen takes its kept rides back there, with code that only it loads).
+ */
+export function loadBusinessMap(app: App, onReady: () => void = () => undefined): void {
   app.apiLoaded = true;
   const mapMgr = ensureMapMgr(app);
   mapMgr.createMap('business_map');
@@ -50,7 +53,7 @@ export function loadBusinessMap(app: App): void {
     if (!user) return;
     mapMgr.centerOn(user.lat, user.lng, 17);
     mapMgr.putUserMarker(user.lat, user.lng);
-    app.flows.mapReady();
+    onReady();
   });
   mapMgr.showMap();
 }

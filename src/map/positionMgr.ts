@@ -1,6 +1,7 @@
 import type { App } from '../app/app';
 import type { PositionFinder } from '../app/positionFinder';
 import type { PositionFailure, PositionFix, WatchHandle } from '../platform/geolocation';
+import type { LatLng } from '../platform/maps';
 import type { TimerHandle } from '../platform/timers';
 import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
 import { findById, show } from '../ui/dom';
@@ -35,6 +36,11 @@ export class PositionMgr implements PositionFinder {
   mapMoved = false;
   foundPos = false;
   dragendEvent = false;
+  /**
+   * The fix of this locate whose address was last asked for, until the map's centre is asked for instead.
+   * The same fix from the other source asks for nothing: its answer would be the same.
+   */
+  geocodedFix: LatLng | null = null;
 
   /** Counts the locates; a failure is handled once for the locate it belongs to. */
   locateCount = 0;
@@ -62,6 +68,7 @@ export class PositionMgr implements PositionFinder {
     this.mapMoved = false;
     user.addressMap = null;
     this.foundPos = false;
+    this.geocodedFix = null;
     user.addressId = null;
     this.locateCount += 1;
     const locate = this.locateCount;
@@ -140,8 +147,13 @@ export class PositionMgr implements PositionFinder {
     app.loading.hide();
     this.listenForDrags();
     const pickup = findById<HTMLInputElement>('similarAddress');
-    if (user.addressMap === null || pickup?.value === user.addressMap) {
-      getAddress(app, { lat: this.lat, lng: this.lng });
+    const fix = { lat: this.lat, lng: this.lng };
+    // An address already asked for this very fix is on its way or shown, unless its answer was empty.
+    const asked =
+      this.geocodedFix?.lat === fix.lat && this.geocodedFix.lng === fix.lng && user.addressMap !== '';
+    if ((user.addressMap === null || pickup?.value === user.addressMap) && !asked) {
+      getAddress(app, fix);
+      this.geocodedFix = fix;
     }
     const accurate = this.posAccuracy !== null && this.posAccuracy <= ACCURATE_METRES;
     mapMgr.centerOn(this.lat, this.lng, accurate ? 17 : 16);
@@ -159,6 +171,7 @@ export class PositionMgr implements PositionFinder {
       if (!this.findingLocation && !app.activeService && user.addressId === null) {
         const center = map.getCenter();
         getAddress(app, center);
+        this.geocodedFix = null;
         user.lat = center.lat;
         user.lng = center.lng;
       }
@@ -218,6 +231,7 @@ export class PositionMgr implements PositionFinder {
     app.userMgr.lat = center.lat;
     app.userMgr.lng = center.lng;
     getAddress(app, center);
+    this.geocodedFix = null;
   }
 
   /** Called at each show of the map screen: starts the locate that waited for it. */

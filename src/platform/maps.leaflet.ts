@@ -2,42 +2,31 @@ import 'leaflet/dist/leaflet.css';
 import { Icon, Map as LeafletMap, Marker, TileLayer } from './leaflet';
 import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
+/** Whether the person asked for less motion; a glide is then a jump. */
+const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * A marker that glides as a CSS transition of its transform, which the compositor runs: no frame of a
+ * glide runs script. The transition is set for the glide only, and dropped when the map zooms or redraws
+ * its view, so that Leaflet's own moves of the marker stay jumps.
+ */
 function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
-  let animation = 0;
-  const stop = () => {
-    if (animation) cancelAnimationFrame(animation);
-    animation = 0;
+  const endGlide = () => {
+    const icon = marker.getElement();
+    if (icon) icon.style.transition = '';
   };
+  map.on('zoomstart viewreset', endGlide);
   return {
     getPosition: () => marker.getLatLng(),
     setPosition(position, animateMs) {
-      stop();
-      if (!animateMs || !map.hasLayer(marker)) {
-        marker.setLatLng(position);
-        return;
-      }
-      // The glide starts from where the marker stands at its first frame; every move of the marker, and
-      // the clock reading, happen in frames, none in the caller's task.
-      let from: LatLng | null = null;
-      let started = 0;
-      const step = (now: number) => {
-        animation = 0;
-        if (!map.hasLayer(marker)) return;
-        if (!from) {
-          from = marker.getLatLng();
-          started = now;
-        }
-        const t = Math.min(1, (now - started) / animateMs);
-        marker.setLatLng([
-          from.lat + (position.lat - from.lat) * t,
-          from.lng + (position.lng - from.lng) * t,
-        ]);
-        if (t < 1) animation = requestAnimationFrame(step);
-      };
-      animation = requestAnimationFrame(step);
+      const icon = marker.getElement();
+      if (!animateMs || !icon || !map.hasLayer(marker) || reducedMotion()) endGlide();
+      else icon.style.transition = `transform ${animateMs}ms linear`;
+      marker.setLatLng(position);
     },
     remove() {
-      stop();
+      map.off('zoomstart viewreset', endGlide);
+      endGlide();
       marker.remove();
     },
     isOnMap: () => map.hasLayer(marker),
@@ -64,7 +53,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
       tiles.redraw();
     },
     setView: (center, zoom) => {
-      map.setView([center.lat, center.lng], zoom);
+      map.setView([center.lat, center.lng], zoom, { animate: false });
     },
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),

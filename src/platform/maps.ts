@@ -35,6 +35,10 @@ export interface MapMarker {
 /** One slippy map in a container element. */
 export interface MapWidget {
   addTileLayer(urlTemplate: string, attributionHtml: string): void;
+  /**
+   * Moves the view there at once, without an animation: the new view's tiles are asked for right away and
+   * no frames of a zoom run.
+   */
   setView(center: LatLng, zoom: number): void;
   getCenter(): LatLng;
   getZoom(): number;

@@ -5,6 +5,7 @@ import {
   businessShowPanel,
   regBusinessService,
   showAssignedDriver,
+  takeBackBusinessRides,
 } from '../business/businessRides';
 import { loadBusinessMap } from '../map/mapLoader';
 import { byId, el, findById } from '../ui/dom';
@@ -105,11 +106,12 @@ function onShow(app: App): void {
   const mapMgr = app.mapMgr;
   // A map already in this screen keeps its ride markers; building it again would drop them.
   const mapHere = !!mapMgr?.map && mapMgr.isIn(byId('business_map'));
+  const takeBack = () => takeBackBusinessRides(app);
   if (app.firstLoad) {
     app.firstLoad = false;
-    loadBusinessMap(app);
+    loadBusinessMap(app, takeBack);
   } else if (app.apiLoaded && !mapHere) {
-    loadBusinessMap(app);
+    loadBusinessMap(app, takeBack);
   } else if (mapMgr?.mapReady) {
     mapMgr.fixMapSize();
   }

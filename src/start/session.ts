@@ -4,7 +4,6 @@ import type { App } from '../app/app';
 import { BUSINESS_RIDES_KEY, PASSENGER_RIDE_KEY } from '../app/keptRides';
 import { hasSession } from '../app/session';
 import { UserMgr } from '../app/userMgr';
-import { takeBackBusinessRides } from '../business/businessRides';
 import { iconStatusBar } from '../device/foreground';
 import { clearChat } from '../ride/chat';
 import { takeBackRide } from '../ride/request';
@@ -136,8 +135,10 @@ function keepOnly(app: App, keys: readonly string[]): void {
   for (const [key, value] of kept) if (value !== null) app.store.set(key, value);
 }
 
-/** A map stands: the ride kept for this account, if any, is taken back. */
+/**
+ * The passenger map stands: the ride kept for this account, if any, is taken back. A business account's
+ * rides come back with its own map, from the business screen, whose code a passenger's start never loads.
+ */
 export function takeBackRides(app: App): void {
-  if (app.isBusiness()) takeBackBusinessRides(app);
-  else takeBackRide(app);
+  if (!app.isBusiness()) takeBackRide(app);
 }

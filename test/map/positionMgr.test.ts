@@ -67,6 +67,51 @@ describe('a locate', () => {
     expect(app.userMgr).toMatchObject({ lat: FINE.lat, lng: FINE.lng });
   });
 
+  test('the same fix from both sources asks for its address once, whether or not it came back yet', async () => {
+    for (const answered of [false, true]) {
+      const { platform } = started();
+      platform.geocoder.autoAnswer = undefined;
+      await vi.advanceTimersByTimeAsync(500);
+      platform.geolocation.lastWatch().fix(FINE);
+      await settle();
+      if (answered) platform.geocoder.last().answer(CALI);
+      await settle();
+      platform.geolocation.lastOneShot().fix(FINE);
+      await settle();
+      expect(platform.geocoder.requests).toHaveLength(1);
+      if (!answered) platform.geocoder.last().answer(CALI);
+      await settle();
+      expect(pickup()).toBe('Calle 5 #24A-91');
+      expect(pedirTaxi().disabled).toBe(false);
+    }
+  });
+
+  test('the same fix asks again after an empty answer, and after a drag asked for another point', async () => {
+    const empty = started();
+    empty.platform.geocoder.autoAnswer = null;
+    await vi.advanceTimersByTimeAsync(500);
+    empty.platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    empty.platform.geocoder.autoAnswer = CALI;
+    empty.platform.geolocation.lastWatch().fix(COARSE);
+    await settle();
+    expect(empty.platform.geocoder.requests).toHaveLength(2);
+    expect(pickup()).toBe('Calle 5 #24A-91');
+
+    const dragged = started();
+    await vi.advanceTimersByTimeAsync(500);
+    dragged.platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    dragged.platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+    dragged.platform.geolocation.lastWatch().fix(COARSE);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(dragged.platform.geocoder.requests.map((r) => r.point)).toEqual([
+      { lat: COARSE.lat, lng: COARSE.lng },
+      { lat: 3.45, lng: -76.53 },
+      { lat: COARSE.lat, lng: COARSE.lng },
+    ]);
+  });
+
   test('an accurate one-shot fix ends the watch and its abandon timer', async () => {
     const { app, platform } = started();
     await vi.advanceTimersByTimeAsync(500);
