@@ -23,7 +23,6 @@ export function onDeviceReady(app: App): void {
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
   app.onReconnect(() => recoverAfterOutage(app));
-  app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
     // A ride taken back keeps its own pickup.
