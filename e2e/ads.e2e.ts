@@ -1,11 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
+import { runClockUntil, stopClock } from './steps';
 
 const t = useBrowserTests();
 
 describe('the ad banner in the browser', () => {
   test('appears across the map for about 7 seconds after the map loads, then goes', async () => {
-    await t.page.clock.install();
+    // The banner's time is the test's to run from the start: no timer of the page fires on its own.
+    await stopClock(t.page);
     // Notes the page's time when the banner first holds its image.
     await t.page.addInitScript(() => {
       const seen = window as unknown as { adShownAt?: number };
@@ -20,10 +22,8 @@ describe('the ad banner in the browser', () => {
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     const banner = page.locator('#taxiAds img');
-    await banner.waitFor({ state: 'visible', timeout: 10_000 });
-    // From here the banner's time is the test's to run.
+    await runClockUntil(page, () => banner.isVisible());
     const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 50);
     const shownAt = await page.evaluate(() => (window as unknown as { adShownAt: number }).adShownAt);
 
     expect(await banner.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
@@ -32,7 +32,7 @@ describe('the ad banner in the browser', () => {
     expect(box?.width).toBe(360);
     expect(box?.height).toBe(60);
 
-    await page.clock.runFor(shownAt + 6800 - (now + 50));
+    await page.clock.runFor(shownAt + 6800 - now);
     expect(await banner.isVisible()).toBe(true);
     await page.clock.runFor(400);
     await page.locator('#taxiAds').waitFor({ state: 'hidden' });

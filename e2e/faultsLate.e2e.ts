@@ -355,6 +355,9 @@ describe('replies to requests the passenger left behind', () => {
     await page.fill('#confirmPass', 'otraClave1');
     await page.click('#changePassBtn');
     await late.came;
+    // The first back closes the password panel, the second leaves the screen.
+    await page.goBack();
+    await page.locator('#passwordPanel').waitFor({ state: 'hidden' });
     await page.goBack();
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await land(page, () => late.release());
@@ -478,8 +481,9 @@ describe('the network during a ride', () => {
     await page.getByRole('alertdialog', { name: 'Sin conexión' }).waitFor();
     await answer(page, 'Aceptar');
     expect(await page.isVisible('#offlineBar')).toBe(true);
-    for (let i = 0; i < 6; i++) await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 6);
+    // Seven polls without an answer: the last answer is more than 30 s old at the seventh, whatever the phase.
+    for (let i = 0; i < 7; i++) await page.clock.runFor(5000);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 7);
     await page.click('#service');
     await page.locator('#tspStale').waitFor({ state: 'visible' });
     await screenshot(page, 'offline');
@@ -489,7 +493,7 @@ describe('the network during a ride', () => {
     await answer(page, 'Aceptar');
     expect(await page.isVisible('#offlineBar')).toBe(false);
     await page.clock.runFor(5000);
-    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 7);
+    await expect.poll(() => log.sent('getDriverPos')).toBe(before + 8);
     await page.locator('#tspStale').waitFor({ state: 'hidden' });
     expect(await intervalsByPeriod(page)).toEqual({ 5000: 1 });
     const network = (await dialogsSeen(page)).filter((d) =>

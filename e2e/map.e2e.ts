@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { CALI, useBrowserTests } from './harness';
-import { answer, geocodedPickup, screenshot, signIn } from './steps';
+import { answer, geocodedPickup, runClockUntil, screenshot, signIn, stopClock } from './steps';
 
 const t = useBrowserTests();
 
@@ -27,17 +27,16 @@ const pickup = (page: Page) => page.locator('#similarAddress').inputValue();
 describe('the map screen in the browser', () => {
   test('locates the passenger, fills the pickup in the Colombian form and enables "Pedir taxi"', async () => {
     const page = t.page;
-    await page.clock.install();
+    // The locate starts on the welcome screen; with the page's clock stopped it cannot end before the map
+    // shows, however long signing in takes.
+    await stopClock(page);
     await t.open();
     await signInToMap(page);
     await expect.poll(() => page.locator('#loadingIndicator').innerText()).toMatch(/^Obteniendo ubicación/);
     expect(await page.locator('#confirmFromMapBtn').isDisabled()).toBe(true);
     const expected = await expectedPickup(CALI.latitude, CALI.longitude);
     // The map is built and the fix shown by retries of 1500 ms: run the page's clock until the address is in.
-    for (let i = 0; i < 20 && (await pickup(page)) !== expected; i++) {
-      await page.clock.runFor(500);
-      await page.waitForTimeout(50);
-    }
+    await runClockUntil(page, async () => (await pickup(page)) === expected, 500);
     expect(await pickup(page)).toBe(expected);
     expect(expected).toMatch(/^\S+ \S+ #\S+$/);
     expect(await page.locator('#confirmFromMapBtn').isEnabled()).toBe(true);
@@ -63,7 +62,12 @@ describe('the map screen in the browser', () => {
     expect(Math.abs(pin.y + 31 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
     const cx = map.x + map.width / 2;
     const cy = map.y + map.height / 2;
-    await page.waitForTimeout(400); // the zoom animation of the first fix ends
+    // The accurate first fix zooms the map to 17; Leaflet ignores a press while a zoom animation runs.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('#user_map img[src*="/tiles/17/"]') !== null &&
+        document.querySelector('#user_map .leaflet-zoom-anim') === null,
+    );
     const geocode = page.waitForRequest((r) => r.url().includes('/geocoder/reverseGeocode'), {
       timeout: 5000,
     });
@@ -80,6 +84,34 @@ describe('the map screen in the browser', () => {
     await expect.poll(() => pickup(page), { timeout: 5000 }).toBe(moved);
     expect(await page.locator('#confirmFromMapBtn').isEnabled()).toBe(true);
     await screenshot(t.page, 'map');
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
+  test('panning the map by the arrow keys reads the address of its new centre, as a drag does', async () => {
+    const page = t.page;
+    await t.open();
+    await signInToMap(page);
+    const first = await expectedPickup(CALI.latitude, CALI.longitude);
+    await expect.poll(() => pickup(page), { timeout: 8000 }).toBe(first);
+    const map = page.getByRole('application', { name: 'Mapa' });
+    await map.focus();
+    await page.waitForTimeout(400); // the zoom animation of the first fix ends
+    const geocodes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/geocoder/reverseGeocode')) geocodes.push(r.url());
+    });
+    // Leaflet takes no key while a pan runs: one key at a time, as a person presses them.
+    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(350);
+    }
+    await expect.poll(() => geocodes.length, { timeout: 5000 }).toBe(4);
+    const [lng, lat] = (new URL(geocodes.at(-1) ?? '').searchParams.get('location') ?? '')
+      .split(',')
+      .map(Number);
+    expect(lat ?? 0).toBeLessThan(CALI.latitude - 0.0005);
+    expect(lng ?? 0).toBeGreaterThan(CALI.longitude + 0.0005);
+    await expect.poll(() => pickup(page), { timeout: 5000 }).toBe(await expectedPickup(lat ?? 0, lng ?? 0));
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
@@ -123,18 +155,30 @@ describe('the map screen in the browser', () => {
     await t.context.clearPermissions();
     await page.addInitScript(() => {
       const geo = navigator.geolocation;
-      const counts = { oneShots: 0 };
+      const counts = { oneShots: 0, refusals: 0 };
       (window as unknown as { geoCounts: typeof counts }).geoCounts = counts;
       const original = geo.getCurrentPosition.bind(geo);
       geo.getCurrentPosition = (onFix, onError, options) => {
         counts.oneShots += 1;
-        original(onFix, onError, options);
+        original(
+          onFix,
+          (error) => {
+            onError?.(error);
+            counts.refusals += 1;
+          },
+          options,
+        );
       };
     });
-    const oneShots = () =>
-      page.evaluate(() => (window as unknown as { geoCounts: { oneShots: number } }).geoCounts.oneShots);
+    const geoCounts = () =>
+      page.evaluate(
+        () => (window as unknown as { geoCounts: { oneShots: number; refusals: number } }).geoCounts,
+      );
+    const oneShots = async () => (await geoCounts()).oneShots;
     await t.open();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    // Signing in before the welcome screen's locate was refused would take that refusal to the map.
+    await expect.poll(async () => (await geoCounts()).refusals, { timeout: 5000 }).toBe(1);
     await page.waitForTimeout(1500);
     expect(await oneShots()).toBe(1);
     await signInToMap(page);

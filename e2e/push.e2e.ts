@@ -16,17 +16,19 @@ async function signedInOnMap(): Promise<Page> {
   return page;
 }
 
-/** The push registration has reached the service: the account holds this browser's id. */
+/**
+ * The push registration is complete: the account holds this browser's id and the browser's stream for it is
+ * open. The app sends the id to the service as it opens the stream, so the account can hold it first.
+ */
 async function pushRegistered(page: Page): Promise<string> {
   const email = t.standin.settings.passengerEmail;
   // Registration looks for a ready map every 5000 ms from the start.
   await page.clock.runFor(5000);
-  await expect
-    .poll(async () => (await t.control.accounts()).find((a) => a.email === email)?.regId ?? null, {
-      timeout: 10_000,
-    })
-    .toMatch(/^web-/);
-  return (await t.control.accounts()).find((a) => a.email === email)?.regId ?? '';
+  const regId = async () => (await t.control.accounts()).find((a) => a.email === email)?.regId ?? '';
+  await expect.poll(regId, { timeout: 10_000 }).toMatch(/^web-/);
+  const id = await regId();
+  await expect.poll(async () => (await t.control.listening(id)).streams, { timeout: 10_000 }).toBe(1);
+  return id;
 }
 
 const openDialog = (page: Page) => page.locator('dialog.app-dialog[open]');

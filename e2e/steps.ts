@@ -38,3 +38,28 @@ export async function geocodedPickup(page: Page): Promise<string> {
   await page.locator('#loadingIndicator').waitFor({ state: 'hidden' });
   return page.inputValue('#similarAddress');
 }
+
+/**
+ * Stops the page's clock before the page opens: page time then moves only by `page.clock.runFor`, so no
+ * timer of the page fires while the test is busy or the machine is slow.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  // The blank page's clock runs until paused; a minute on lies past wherever it can be by then.
+  await page.clock.pauseAt(start + 60_000);
+}
+
+/** Runs a stopped page clock in steps of `stepMs` until `done` holds, looking before each step. */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, stepMs = 100): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(stepMs);
+        return false;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}

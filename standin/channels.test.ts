@@ -132,7 +132,9 @@ describe('push channel', () => {
   test('a push sent while nobody listens waits and arrives on connect', async () => {
     const control = new ControlClient(t.standin.url);
     await control.push({ regId: 'dormido' }, 'moviraMsg', { msg: 'Hola', title: 'Movira' });
+    expect(await control.listening('dormido')).toEqual({ regId: 'dormido', streams: 0 });
     const stream = await listen('dormido');
+    expect(await control.listening('dormido')).toEqual({ regId: 'dormido', streams: 1 });
     expect(await stream.next(1)).toEqual([{ pushMsg: 'moviraMsg', msg: 'Hola', title: 'Movira' }]);
     stream.close();
   });

@@ -70,6 +70,11 @@ export interface PushTarget {
   regId?: string;
 }
 
+export interface PushListeners {
+  regId: string;
+  streams: number;
+}
+
 export type PushKind = 'driverInfo' | 'msg' | 'moviraMsg' | 'chatMsg' | (string & {});
 
 export interface PushResult {
@@ -258,6 +263,12 @@ export class Control {
 
   pushes(): SentPush[] {
     return [...this.push.sent];
+  }
+
+  /** How many push streams a registration id has open: a push sent now reaches that many. */
+  listening(regId: string): PushListeners {
+    if (!regId) throw new ControlError(400, 'Falta regId.');
+    return { regId, streams: this.push.listening(regId) };
   }
 
   faults(): Fault[] {

@@ -2,6 +2,7 @@ import type {
   AccountInfo,
   MailInfo,
   PushKind,
+  PushListeners,
   PushResult,
   PushTarget,
   RideInfo,
@@ -11,7 +12,16 @@ import type { Driver } from './drivers';
 import type { Fault, FaultKind } from './faults';
 import type { SentPush } from './push';
 
-export type { AccountInfo, MailInfo, PushKind, PushResult, PushTarget, RideInfo, SimulationSettings };
+export type {
+  AccountInfo,
+  MailInfo,
+  PushKind,
+  PushListeners,
+  PushResult,
+  PushTarget,
+  RideInfo,
+  SimulationSettings,
+};
 
 export interface FaultRequest {
   action: string;
@@ -66,6 +76,8 @@ export class ControlClient {
   push = (target: PushTarget, kind: PushKind, fields?: Record<string, unknown>) =>
     this.call<PushResult>('POST', 'push', { ...target, kind, fields });
   pushes = () => this.call<SentPush[]>('GET', 'pushes');
+  listening = (regId: string) =>
+    this.call<PushListeners>('GET', `listening?regId=${encodeURIComponent(regId)}`);
 
   fault = (fault: FaultRequest) => this.call<Fault[]>('POST', 'faults', fault);
   faults = () => this.call<Fault[]>('GET', 'faults');

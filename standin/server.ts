@@ -320,6 +320,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         );
       case 'GET /control/pushes':
         return control.pushes();
+      case 'GET /control/listening':
+        return control.listening(query.get('regId') ?? '');
       case 'GET /control/faults':
         return control.faults();
       case 'POST /control/faults':

@@ -72,6 +72,5 @@ export function rememberUser(app: App): void {
     setMessage('rememberMsg', problem);
     return;
   }
-  app.userMgr;
   ops.rememberUser(app, email);
 }

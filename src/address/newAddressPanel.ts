@@ -39,11 +39,16 @@ function structuredFields(): Node[] {
   ];
 }
 
-/** The save-address panel; a swipe does not close it. */
+/** The save-address panel; a swipe does not close it, Escape and the back key cancel it. */
 export function buildNewAddressPanel(app: App): Panel {
   return new Panel(
     NEW_ADDRESS_PANEL,
-    { side: 'right', dismissible: false, label: 'Guardar dirección' },
+    {
+      side: 'right',
+      dismissible: false,
+      label: 'Guardar dirección',
+      onDismiss: () => showPanel(app, false, NEW_ADDRESS_PANEL),
+    },
     el('h2', {}, 'Guardar dirección'),
     el('div', { id: 'customSaveAddress' }, ...structuredFields()),
     el('input', {

@@ -6,6 +6,12 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import type { Device, DeviceEvent } from './device';
 
 /**
+ * The offline copy is made once the start has settled: its worker fetches the app's files again, which
+ * must not compete with the start itself.
+ */
+const OFFLINE_COPY_DELAY_MS = 3000;
+
+/**
  * The device through Capacitor: in a browser the platform is "web", pause and resume follow the page's
  * visibility, network events are the window's and the browser's back button is the back key. Phones of
  * today have no menu key and Capacitor reports none; a keyboard's menu key is the menu key everywhere.
@@ -46,17 +52,39 @@ export function capacitorDevice(win: Window): Device {
     event.preventDefault();
     fire('menubutton');
   });
+  const offline = (): Promise<boolean> =>
+    native
+      ? Network.getStatus().then(
+          (status) => !status.connected,
+          () => false,
+        )
+      : Promise.resolve(!win.navigator.onLine);
   return {
     platform: () => platform,
     onReady: (run) => {
-      void ready.then(run);
+      void ready
+        .then(run)
+        .then(offline)
+        .then((startsOffline) => {
+          if (startsOffline) fire('offline');
+        });
     },
     on: (event, handler) => {
       handlers.set(event, handler);
     },
     exitApp: () => CapApp.exitApp(),
     hideSplash: () => {
+      win.document.getElementById('splash')?.remove();
       if (native) void SplashScreen.hide().catch(() => undefined);
+    },
+    keepForOffline: () => {
+      // A phone has the app's files installed; only a browser needs the service worker.
+      const workers = win.navigator.serviceWorker;
+      if (native || !workers) return;
+      const register = () =>
+        win.setTimeout(() => workers.register('sw.js').catch(() => undefined), OFFLINE_COPY_DELAY_MS);
+      if (win.document.readyState === 'complete') register();
+      else win.addEventListener('load', register, { once: true });
     },
   };
 }

@@ -4,6 +4,8 @@ import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
 /** Whether the person asked for less motion; a glide is then a jump. */
 const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** Leaflet's own choice of animating a view change, or none when less motion is asked for. */
+const viewMotion = () => (reducedMotion() ? { animate: false } : {});
 
 /**
  * A marker that glides as a CSS transition of its transform, which the compositor runs: no frame of a
@@ -33,11 +35,54 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
   };
 }
 
+const ARROW_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+
+/**
+ * Leaflet pans the map by the arrow keys without a drag event. A pan by keys ends as a drag does, once
+ * the keys are let go and the map stands still, so that whatever follows a drag follows it too.
+ */
+function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
+  let keyHeld = false;
+  let keyMoved = false;
+  let moving = false;
+  const finish = () => {
+    if (!keyMoved || keyHeld || moving) return;
+    keyMoved = false;
+    map.fire('dragend');
+  };
+  map.on('movestart', () => {
+    moving = true;
+  });
+  map.on('moveend', () => {
+    moving = false;
+    finish();
+  });
+  container.addEventListener('keydown', (event) => {
+    if (!ARROW_KEYS.has(event.key)) return;
+    keyHeld = true;
+    keyMoved = true;
+  });
+  container.addEventListener('keyup', (event) => {
+    if (!ARROW_KEYS.has(event.key)) return;
+    keyHeld = false;
+    finish();
+  });
+}
+
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="Biblioteca de mapas interactivos">Leaflet</a>';
 
 function leafletWidget(container: HTMLElement): MapWidget {
-  const map = new LeafletMap(container, { zoomControl: false, attributionControl: true });
+  const still = reducedMotion();
+  const map = new LeafletMap(container, {
+    zoomControl: false,
+    attributionControl: true,
+    zoomAnimation: !still,
+    fadeAnimation: !still,
+    markerZoomAnimation: !still,
+    inertia: !still,
+  });
   map.attributionControl?.setPrefix(LEAFLET_CREDIT);
+  endKeyPansAsDrags(map, container);
   let tiles: TileLayer | null = null;
   let tilesFailed = false;
   return {
@@ -63,7 +108,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
           [b.south, b.west],
           [b.north, b.east],
         ],
-        { padding: [40, 40], maxZoom: 17 },
+        { padding: [40, 40], maxZoom: 17, ...viewMotion() },
       );
     },
     invalidateSize: () => {

@@ -9,8 +9,10 @@ import '../styles/ride.css';
 function twoLineButton(id: string, top: string, bottom: string, onTap: () => void): HTMLButtonElement {
   return el(
     'button',
-    { type: 'button', id, class: 'ride-button', 'aria-label': `${top} ${bottom}`, onclick: onTap },
+    { type: 'button', id, class: 'ride-button', onclick: onTap },
     el('span', {}, top),
+    // The blank keeps the two words apart in the button's name; the second line starts a line of its own.
+    ' ',
     el('span', { class: 'ride-button-sub' }, bottom),
   );
 }

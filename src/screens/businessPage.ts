@@ -65,7 +65,7 @@ function build(app: App): HTMLElement {
         { class: 'business-loading-text' },
         'Estamos cargando el mapa, ¡esto depende de la velocidad de tu internet!',
       ),
-      el('div', { id: 'business_map', class: 'business-map' }),
+      el('div', { id: 'business_map', class: 'business-map', role: 'application', 'aria-label': 'Mapa' }),
       el(
         'p',
         { class: 'business-address' },

@@ -71,7 +71,6 @@ function build(app: App): HTMLElement {
         { class: 'map-loading-text' },
         'Estamos cargando el mapa, ¡esto depende de la velocidad de tu internet!',
       ),
-      el('div', { id: 'user_map', class: 'map-area' }),
       el(
         'div',
         { id: 'addressFromMap' },
@@ -108,8 +107,10 @@ function build(app: App): HTMLElement {
         { id: 'finishAddress', class: 'bubble', hidden: true, role: 'status' },
         el('span', { id: 'addressCompleteInfo' }),
       ),
+      // The map comes after the controls laid over its top, so that Tab follows the screen downwards.
+      el('div', { id: 'user_map', class: 'map-area', role: 'application', 'aria-label': 'Mapa' }),
       el('div', { id: 'markerCenter', 'aria-hidden': 'true' }, glyph('userPin')),
-      el('div', { id: 'taxiAds', 'aria-label': 'Publicidad' }),
+      el('div', { id: 'taxiAds', role: 'region', 'aria-label': 'Publicidad' }),
       el('div', { id: 'confirmFromMap', class: 'bottom-block' }, pedirTaxi),
       el(
         'div',

@@ -6,7 +6,7 @@ import { Loading } from '../ui/loading';
 import { Notice } from '../ui/notice';
 import { buildOfflineBar } from '../ui/offlineBar';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
-import { onDeviceReady } from './lifecycle';
+import { onDeviceReady, onEscapeKey } from './lifecycle';
 import { startApp } from './router';
 import { askLogOut, checkSession, takeBackRides } from './session';
 
@@ -32,6 +32,7 @@ export function boot(
   );
   root.append(buildOfflineBar());
   screens.attach(app);
+  root.addEventListener('keydown', (event) => onEscapeKey(app, event));
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);
   return app;

@@ -6,6 +6,7 @@ import { loadUserMap } from '../map/mapLoader';
 import { recoverAfterOutage } from '../map/pickupAddress';
 import { PositionMgr } from '../map/positionMgr';
 import { keptRide } from '../ride/keptRide';
+import { closeTopLayer } from '../ui/layer';
 import { showOfflineBar } from '../ui/offlineBar';
 
 const SPLASH_RECHECK_MS = 1000;
@@ -22,7 +23,6 @@ export function onDeviceReady(app: App): void {
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
   app.onReconnect(() => recoverAfterOutage(app));
-  app.userMgr;
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
     // A ride taken back keeps its own pickup.
@@ -35,10 +35,15 @@ export function onDeviceReady(app: App): void {
   registerPushDevice(app);
 }
 
-/** Hides the splash screen once a main screen is active, checking again every second until then. */
+/**
+ * Hides the splash screen once a main screen is active, checking again every second until then; from then
+ * on the app's files are kept for a start without network.
+ */
 export function hideSplash(app: App): void {
-  if (MAIN_SCREENS.includes(app.activeScreen() ?? '')) app.platform.device.hideSplash();
-  else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
+  if (MAIN_SCREENS.includes(app.activeScreen() ?? '')) {
+    app.platform.device.hideSplash();
+    app.platform.device.keepForOffline();
+  } else app.timers.setTimeout(() => hideSplash(app), SPLASH_RECHECK_MS);
 }
 
 /** Announces each loss and each return of the network once; the offline bar stays while it is gone. */
@@ -95,10 +100,23 @@ export function onResume(app: App): void {
   }
 }
 
+/** Closes the panel or popup on top of the displayed screen; tells whether there was one. */
+function closeTopLayerOf(app: App): boolean {
+  return closeTopLayer([...app.popups.values(), ...app.panels.values()]);
+}
+
+/** The back key closes the panel or popup on top first; only then does it act for the screen. */
 export function onBackKeyDown(app: App): void {
+  if (closeTopLayerOf(app)) return;
   const screen = app.activeScreen();
   if (screen === 'mapPage' || screen === 'welcomePage') notiExit(app);
   else if (screen !== 'businessPage') app.screens.back();
+}
+
+/** Escape closes the panel or popup on top. An app dialog lies outside the screens and answers it itself. */
+export function onEscapeKey(app: App, event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (closeTopLayerOf(app)) event.preventDefault();
 }
 
 export function onMenuKeyDown(app: App): void {

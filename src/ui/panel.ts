@@ -1,16 +1,20 @@
 import { el } from './dom';
+import { type Layer, LayerFocus } from './layer';
 
 export interface PanelOptions {
   side: 'left' | 'right';
   /** Closes on a tap outside the panel and on a swipe toward its edge. */
   dismissible: boolean;
   label: string;
+  /** What a tap outside, Escape and the back key do instead of closing it, as its own cancel button does. */
+  onDismiss?: () => void;
 }
 
-/** A panel that slides in over its screen from the left or right edge. */
-export class Panel {
+/** A panel that slides in over its screen from the left or right edge, holding the focus while open. */
+export class Panel implements Layer {
   readonly element: HTMLElement;
   private readonly overlay: HTMLElement;
+  private readonly focus: LayerFocus;
   private beforeOpen: (() => void) | null = null;
 
   constructor(
@@ -24,8 +28,9 @@ export class Panel {
       { id, class: `panel panel-${options.side}`, 'aria-label': options.label, hidden: true },
       ...content,
     );
+    this.focus = new LayerFocus(this.element, [this.overlay, this.element]);
     if (options.dismissible) {
-      this.overlay.addEventListener('click', () => this.close());
+      this.overlay.addEventListener('click', () => this.dismiss());
       this.watchSwipe();
     }
   }
@@ -45,11 +50,20 @@ export class Panel {
     this.beforeOpen?.();
     this.overlay.hidden = false;
     this.element.hidden = false;
+    this.focus.hold();
   }
 
   close(): void {
+    if (!this.isOpen()) return;
+    this.focus.release();
     this.overlay.hidden = true;
     this.element.hidden = true;
+  }
+
+  /** Closes the panel the way its person asked it to go away. */
+  dismiss(): void {
+    if (this.options.onDismiss) this.options.onDismiss();
+    else this.close();
   }
 
   toggle(): void {
@@ -59,6 +73,10 @@ export class Panel {
 
   isOpen(): boolean {
     return !this.element.hidden;
+  }
+
+  isOnTop(): boolean {
+    return this.isOpen() && this.focus.isOnTop();
   }
 
   private watchSwipe(): void {
@@ -71,7 +89,7 @@ export class Panel {
       if (startX === null || endX === undefined) return;
       const moved = endX - startX;
       if ((this.options.side === 'left' && moved < -60) || (this.options.side === 'right' && moved > 60))
-        this.close();
+        this.dismiss();
       startX = null;
     });
   }

@@ -144,6 +144,7 @@ export class Screens<Ctx = unknown> {
       screen.id = id;
       screen.dataset.screen = id;
       screen.classList.add('screen');
+      screen.tabIndex = -1;
       this.root.append(screen);
     }
     // Only the screens whose state changes are written: setting even an unchanged `hidden` has the browser
@@ -153,6 +154,12 @@ export class Screens<Ctx = unknown> {
       if (other.hidden !== hidden) other.hidden = hidden;
     }
     this.history.push(id);
+    // Focus left on the screen going away moves to the top of the coming one, and its show may move it on
+    // (into a panel it opens). At the start nothing has the focus, and none is given: asking the browser
+    // where an element stands would lay the first screen out once more before its map is built.
+    const focused = screen.ownerDocument.activeElement;
+    if (focused && focused !== screen.ownerDocument.body && !screen.contains(focused))
+      screen.focus({ preventScroll: true });
     def.onShow?.(this.ctx);
     for (const listener of this.showListeners) listener(id);
   }

@@ -11,6 +11,7 @@ export class FakeDevice implements Device {
   exits = 0;
   exitFails = false;
   splashHidden = 0;
+  keptForOffline = 0;
 
   platform(): string {
     return this.name;
@@ -44,6 +45,10 @@ export class FakeDevice implements Device {
 
   hideSplash(): void {
     this.splashHidden += 1;
+  }
+
+  keepForOffline(): void {
+    this.keptForOffline += 1;
   }
 }
 

@@ -59,18 +59,20 @@ describe('device ready', () => {
     expect(app.activeScreen()).toBe('welcomePage');
   });
 
-  test('the splash check repeats every second until a main screen is active', async () => {
+  test('the splash check repeats every second until a main screen is active; then the files are kept', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     app.screens.register({ id: 'otherPage', build: () => document.createElement('section') });
     app.screens.start('otherPage');
     platform.device.ready();
     await vi.advanceTimersByTimeAsync(3000);
     expect(platform.device.splashHidden).toBe(0);
+    expect(platform.device.keptForOffline).toBe(0);
     app.goTo('mapPage');
     await vi.advanceTimersByTimeAsync(1000);
     expect(platform.device.splashHidden).toBe(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.device.splashHidden).toBe(1);
+    expect(platform.device.keptForOffline).toBe(1);
   });
 });
 
@@ -264,6 +266,29 @@ describe('back and menu keys', () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(platform.device.exits).toBe(1);
     expect(app.activeScreen()).toBe('mapPage');
+  });
+
+  test('back and Escape close the panel or popup on top first, the focus going back to its opener', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const menu = app.panels.get('menuPanel');
+    const opener = document.getElementById('home') as HTMLElement;
+    opener.focus();
+    opener.click();
+    expect(menu?.element.contains(document.activeElement)).toBe(true);
+    platform.device.fire('backbutton');
+    expect(menu?.isOpen()).toBe(false);
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(document.activeElement).toBe(opener);
+
+    const addresses = app.popups.get('addressListPop');
+    addresses?.open();
+    const escapeKey = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(escapeKey);
+    expect(addresses?.isOpen()).toBe(false);
+    expect(escapeKey.defaultPrevented).toBe(true);
+    platform.device.fire('backbutton');
+    expect(platform.dialogs.last().message).toBe('¿Desea salir de Movira?');
   });
 
   test('the menu key opens and closes the menu on the map screen only', () => {
