@@ -112,7 +112,9 @@ describe('a ride by keyboard alone', () => {
     await page.keyboard.type(' apto 301');
     expect(await page.inputValue('#similarAddress')).toBe(`${pickup} apto 301`);
     expect(await walk(page, 6)).toEqual(mapOrder.slice(4));
-    expect(await press(page, 'Enter')).toBe('button:Sí');
+    // The ride's code loads at this first request (the faked clock holds back its loading in the background).
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('button:Sí');
     await page.keyboard.press('Space');
     await page.locator('#serviceInfoPanel').waitFor({ state: 'visible' });
     await expect.poll(() => focused(page)).toBe('button:Ver mapa');
