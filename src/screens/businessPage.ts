@@ -1,3 +1,4 @@
+import '../styles/ride.css';
 import '../styles/business.css';
 import type { App } from '../app/app';
 import {

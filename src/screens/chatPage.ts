@@ -2,7 +2,7 @@ import type { App } from '../app/app';
 import { sendMsg } from '../ride/chat';
 import { el, header } from '../ui/dom';
 import type { ScreenDef } from '../ui/screens';
-import '../styles/ride.css';
+import '../styles/chat.css';
 
 function build(app: App): HTMLElement {
   return el(
