@@ -3,5 +3,13 @@ import { addressCode } from '../src/address/addressCode';
 import { rideCode } from '../src/ride/rideCode';
 
 // The code a start leaves for later is loaded before each test file, so that the behaviour under test runs
-// in the task that causes it, as it does in the app once that code has come.
-await Promise.all([rideCode.load(), addressCode.load(), signInCode.load()]);
+// in the task that causes it, as it does in the app once that code has come. The help and terms texts,
+// which their screens load when built, are loaded too: a test that ends right after building one of them
+// must not leave their loading behind it.
+await Promise.all([
+  rideCode.load(),
+  addressCode.load(),
+  signInCode.load(),
+  import('../src/screens/helpContent'),
+  import('../src/screens/termsContent'),
+]);
