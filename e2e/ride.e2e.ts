@@ -202,7 +202,8 @@ describe('a passenger ride in the browser', () => {
     await runFor(page, 5000);
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
     expect(await taxiTransition(page)).toBe('');
-    expect(await taxiToPassengerPx(page)).toBeLessThan(before * 0.6);
+    // Well inside the 2500 ms a glide takes: the marker stands at its new point within a frame or two.
+    await expect.poll(() => taxiToPassengerPx(page), { timeout: 500 }).toBeLessThan(before * 0.6);
     await t.control.arrive(ride.id);
     await runFor(page, 5000);
     expect(await answer(page, 'Aceptar')).toBe('Su taxi lo está esperando, ¡que tenga un buen viaje!');
