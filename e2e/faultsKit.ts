@@ -264,6 +264,15 @@ export async function closeRidePanel(page: Page): Promise<void> {
   if (await page.isVisible('#serviceInfoPanel')) await page.getByRole('button', { name: 'Ver mapa' }).click();
 }
 
+/** From the map screen: "Cancelar", the first reason and "Cancelar Servicio", without waiting for the reply. */
+export async function askToCancel(page: Page): Promise<void> {
+  await closeRidePanel(page);
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.locator('#cancelService').waitFor({ state: 'visible' });
+  await page.locator('input[name="cancel-service-radio"]').first().check();
+  await page.click('#cancelServiceBtn');
+}
+
 /** Registers a new passenger from the welcome screen and waits for the map. */
 export async function registerNew(t: BrowserTest): Promise<Page> {
   const page = await t.open();

@@ -3,6 +3,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { intervalsByPeriod } from '../bench/probes';
 import { driverFields } from '../bench/rideScript';
 import {
+  askToCancel,
   closeRidePanel,
   dialogsSeen,
   type Endpoint,
@@ -47,10 +48,7 @@ async function hold(page: Page, endpoint: Endpoint, action: string) {
 
 /** Cancels the ride from the cancel screen; a taxi on its way asks once more. */
 async function cancelRide(page: Page): Promise<void> {
-  await closeRidePanel(page);
-  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
-  await page.locator('input[name="cancel-service-radio"]').first().check();
-  await page.click('#cancelServiceBtn');
+  await askToCancel(page);
   const warned = page.getByRole('dialog', { name: 'Taxi en camino' });
   const done = page.locator('#confirmFromMap:not([hidden])');
   await Promise.race([warned.waitFor(), done.waitFor()]);
@@ -175,10 +173,7 @@ describe('replies that arrive after the passenger moved on', () => {
     const page = await onMap(t);
     await rideWithDriver(t, page);
     const late = await hold(page, 'taxiservice.php', 'cancelService');
-    await closeRidePanel(page);
-    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
-    await page.locator('input[name="cancel-service-radio"]').first().check();
-    await page.click('#cancelServiceBtn');
+    await askToCancel(page);
     await late.came;
     // The passenger moves on while the indicator stands: the taps go to the page itself.
     await page.evaluate(() => {
@@ -239,10 +234,7 @@ describe('replies to requests the passenger left behind', () => {
     const page = await onMap(t);
     await requestRide(t, page);
     const late = await hold(page, 'taxiservice.php', 'cancelService');
-    await closeRidePanel(page);
-    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
-    await page.locator('input[name="cancel-service-radio"]').first().check();
-    await page.click('#cancelServiceBtn');
+    await askToCancel(page);
     await late.came;
     // The loading indicator covers the screen; the back key still leaves it.
     await page.goBack();

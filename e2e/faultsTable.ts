@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   type Account,
+  askToCancel,
   COMMON_ALERT,
   closeRidePanel,
   dialogsSeen,
@@ -280,11 +281,7 @@ export const ACTIONS: ActionCase[] = [
     trigger: async (t) => {
       const page = await onMap(t);
       await requestRide(t, page);
-      await closeRidePanel(page);
-      await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
-      await page.locator('#cancelService').waitFor({ state: 'visible' });
-      await page.locator('input[name="cancel-service-radio"]').first().check();
-      await page.click('#cancelServiceBtn');
+      await askToCancel(page);
       return page;
     },
   },
