@@ -71,7 +71,7 @@ export function handlePushMessage(app: App, message: ReplyObject): void {
     switch (message.pushMsg) {
       case 'driverInfo':
         if (app.isBusiness()) app.businessDriverInfo?.(message);
-        else rideCode.run((ride) => ride.showDriverInfo(app, message));
+        else rideCode.run(app.session, (ride) => ride.showDriverInfo(app, message));
         break;
       case 'msg':
         app.notification(textOf(message.taxiMsg) ?? '', textOf(message.title) ?? '');

@@ -30,7 +30,7 @@ function buildMenu(app: App): Panel {
     ['Historial', () => app.goTo('historyPage')],
     ['Ayuda', () => app.goTo('helpPage')],
     ['Términos de uso', () => app.goTo('termsPage')],
-    ['Compartir app', () => rideCode.run((ride) => ride.shareApp(app))],
+    ['Compartir app', () => rideCode.run(app.session, (ride) => ride.shareApp(app))],
     ['Cerrar sesión', () => app.flows.logOut(true)],
   ]);
 }
@@ -42,7 +42,7 @@ function build(app: App): HTMLElement {
       type: 'button',
       id: 'confirmFromMapBtn',
       class: 'primary-button',
-      onclick: () => rideCode.run((ride) => ride.regUserService(app)),
+      onclick: () => rideCode.run(app.session, (ride) => ride.regUserService(app)),
     },
     'Pedir taxi',
   );
@@ -58,9 +58,11 @@ function build(app: App): HTMLElement {
         { id: 'homeNavbar', 'aria-label': 'Navegación' },
         navEntry('home', 'Menú', 'menu', () => app.panels.get('menuPanel')?.open()),
         navEntry('addressList', 'Direcciones', 'pin', () =>
-          addressCode.run((addresses) => addresses.addressListPopup(app, true)),
+          addressCode.run(app.session, (addresses) => addresses.addressListPopup(app, true)),
         ),
-        navEntry('service', 'Servicio', 'taxi', () => rideCode.run((ride) => ride.servicePopup(app, true))),
+        navEntry('service', 'Servicio', 'taxi', () =>
+          rideCode.run(app.session, (ride) => ride.servicePopup(app, true)),
+        ),
       ),
     ),
     el(
@@ -121,7 +123,7 @@ function build(app: App): HTMLElement {
             type: 'button',
             id: 'boardedBtn',
             class: 'green-button',
-            onclick: () => rideCode.run((ride) => ride.endUserService(app)),
+            onclick: () => rideCode.run(app.session, (ride) => ride.endUserService(app)),
           },
           'Abordé',
         ),

@@ -141,5 +141,5 @@ function keepOnly(app: App, keys: readonly string[]): void {
  * rides come back with its own map, from the business screen, whose code a passenger's start never loads.
  */
 export function takeBackRides(app: App): void {
-  if (!app.isBusiness() && keptRide(app)) rideCode.run((ride) => ride.takeBackRide(app));
+  if (!app.isBusiness() && keptRide(app)) rideCode.run(app.session, (ride) => ride.takeBackRide(app));
 }

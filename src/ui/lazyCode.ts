@@ -1,3 +1,8 @@
+/** What a use belongs to, such as the session that asked for it; a use of an owner that has ended is dropped. */
+export interface CodeUser {
+  readonly live: boolean;
+}
+
 interface Use<Code> {
   use(code: Code): void;
   /** A use asked for now is dropped when the load fails; one waiting for the code stays for the next load. */
@@ -19,11 +24,14 @@ export class LazyCode<Code> {
     private readonly importCode: () => Promise<Code>,
   ) {}
 
-  /** Runs `use` with the code, loading it first when it has not loaded yet. */
-  run(use: (code: Code) => void): void {
+  /**
+   * Runs `use` with the code, loading it first when it has not loaded yet. A use that waits for the code
+   * runs only if its owner still lives when the code arrives: a tap made before logout does nothing after.
+   */
+  run(owner: CodeUser, use: (code: Code) => void): void {
     if (this.code) use(this.code);
     else {
-      this.waiting.push({ use, dropOnFailure: true });
+      this.waiting.push({ use: (code) => owner.live && use(code), dropOnFailure: true });
       void this.load();
     }
   }

@@ -11,6 +11,8 @@ function controlled() {
   return { code, imports };
 }
 
+const session = { live: true };
+
 describe('code loaded apart', () => {
   test('uses asked for before the load wait for it, in order; once loaded they run in the caller’s task', async () => {
     const { code, imports } = controlled();
@@ -18,14 +20,14 @@ describe('code loaded apart', () => {
     code.whenLoaded((c) => seen.push(`panel ${c}`));
     code.ifLoaded(() => seen.push('not yet'));
     expect(imports).toHaveLength(0);
-    code.run((c) => seen.push(`first ${c}`));
-    code.run((c) => seen.push(`second ${c}`));
+    code.run(session, (c) => seen.push(`first ${c}`));
+    code.run(session, (c) => seen.push(`second ${c}`));
     expect(imports).toHaveLength(1);
     expect(seen).toEqual([]);
     imports[0]?.resolve('v1');
     await code.load();
     expect(seen).toEqual(['panel v1', 'first v1', 'second v1']);
-    code.run((c) => seen.push(`now ${c}`));
+    code.run(session, (c) => seen.push(`now ${c}`));
     code.ifLoaded((c) => seen.push(`loaded ${c}`));
     expect(seen.slice(3)).toEqual(['now v1', 'loaded v1']);
     expect(imports).toHaveLength(1);
@@ -36,12 +38,12 @@ describe('code loaded apart', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const seen: string[] = [];
     code.whenLoaded(() => seen.push('panel'));
-    code.run(() => seen.push('tap before the outage'));
+    code.run(session, () => seen.push('tap before the outage'));
     imports[0]?.reject(new Error('offline'));
     await code.load();
     expect(seen).toEqual([]);
     expect(log).toHaveBeenCalledWith('test code could not load', expect.any(Error));
-    code.run(() => seen.push('tap after'));
+    code.run(session, () => seen.push('tap after'));
     expect(imports).toHaveLength(2);
     imports[1]?.resolve('v1');
     await code.load();
@@ -53,14 +55,26 @@ describe('code loaded apart', () => {
     const { code, imports } = controlled();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const seen: string[] = [];
-    code.run(() => {
+    code.run(session, () => {
       throw new Error('broken');
     });
-    code.run(() => seen.push('next'));
+    code.run(session, () => seen.push('next'));
     imports[0]?.resolve('v1');
     await code.load();
     expect(seen).toEqual(['next']);
     expect(log).toHaveBeenCalledWith('test code: a use failed', expect.any(Error));
     log.mockRestore();
+  });
+
+  test('a use that waited for the code does nothing once its owner has ended', async () => {
+    const { code, imports } = controlled();
+    const seen: string[] = [];
+    const signedIn = { live: true };
+    code.run(signedIn, () => seen.push('tap before logout'));
+    code.run(session, () => seen.push('tap of the next session'));
+    signedIn.live = false;
+    imports[0]?.resolve('v1');
+    await code.load();
+    expect(seen).toEqual(['tap of the next session']);
   });
 });
