@@ -44,12 +44,19 @@ async function taxiToPassengerPx(page: Page): Promise<number> {
   return Math.hypot(taxi.x - user.x, taxi.y - user.y);
 }
 
+const taxiIcon = (page: Page) => page.locator('#user_map .leaflet-marker-icon').nth(1);
+
 /** How the taxi marker moves: its CSS transition, empty for a jump. */
 const taxiTransition = (page: Page) =>
-  page
-    .locator('#user_map .leaflet-marker-icon')
-    .nth(1)
-    .evaluate((icon) => (icon as HTMLElement).style.transition);
+  taxiIcon(page).evaluate((icon) => (icon as HTMLElement).style.transition);
+
+/** Where Leaflet puts the taxi marker, in map pixels: the end of a glide, once one has started. */
+const taxiPoint = (page: Page) =>
+  taxiIcon(page).evaluate((icon) =>
+    [...(icon as HTMLElement).style.transform.matchAll(/(-?[\d.]+)px/g)].slice(0, 2).map((m) => Number(m[1])),
+  );
+
+const taxiGliding = (page: Page) => taxiIcon(page).evaluate((icon) => icon.getAnimations().length > 0);
 
 /** Moves the ride's driver halfway to the pickup at the stand-in. */
 async function moveHalfway(ride: { id: number; lat: number; lng: number }): Promise<void> {
@@ -100,14 +107,18 @@ describe('a passenger ride in the browser', () => {
     ]);
     const before = await taxiToPassengerPx(page);
     const distanceBefore = await page.textContent('#tspDistance');
+    await expect.poll(() => taxiGliding(page)).toBe(false);
+    const pointBefore = await taxiPoint(page);
 
     await moveHalfway(ride);
     await runFor(page, 5000);
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
-    // The glide is the compositor's: a transition of the marker's transform, no frame of script.
-    expect(await taxiTransition(page)).toBe('transform 2500ms linear');
-    await runFor(page, 3000);
-    await expect.poll(() => taxiToPassengerPx(page)).toBeLessThan(before * 0.75);
+    // The glide is the compositor's: a transition of the marker's transform, no frame of script, longer
+    // than a poll period, in one step per pixel of the way (the taxi went half of `before`).
+    const glide = /^transform 6000ms steps\((\d+), start\)$/.exec(await taxiTransition(page));
+    const way = Math.hypot(...(await taxiPoint(page)).map((v, i) => v - (pointBefore[i] ?? 0)));
+    expect(Math.abs(Number(glide?.[1]) - way)).toBeLessThanOrEqual(1);
+    await expect.poll(() => taxiToPassengerPx(page)).toBeLessThan(before * 0.9);
     await screenshot(page, 'ride-panel');
 
     await t.control.say(ride.id, 'Voy en camino, ¿me espera en la portería?');
@@ -202,7 +213,7 @@ describe('a passenger ride in the browser', () => {
     await runFor(page, 5000);
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
     expect(await taxiTransition(page)).toBe('');
-    // Well inside the 2500 ms a glide takes: the marker stands at its new point within a frame or two.
+    // Well inside the 6000 ms a glide takes: the marker stands at its new point within a frame or two.
     await expect.poll(() => taxiToPassengerPx(page), { timeout: 500 }).toBeLessThan(before * 0.6);
     await t.control.arrive(ride.id);
     await runFor(page, 5000);

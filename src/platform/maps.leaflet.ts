@@ -2,17 +2,28 @@ import 'leaflet/dist/leaflet.css';
 import { Icon, Map as LeafletMap, Marker, TileLayer } from './leaflet';
 import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 
-/** Whether the person asked for less motion; a glide is then a jump. */
-const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
-/** Leaflet's own choice of animating a view change, or none when less motion is asked for. */
-const viewMotion = () => (reducedMotion() ? { animate: false } : {});
+/** Whether the person asks for less motion, as the setting stands now: a glide is then a jump. */
+type LessMotion = () => boolean;
+
+/** The most steps a glide takes: one per display frame. */
+const FRAME_MS = 16;
+
+/**
+ * How many steps a glide takes: one per pixel of the way. A taxi crosses a city map a few pixels a second,
+ * so whole-pixel steps look as smooth as a step per frame, and the compositor draws a frame (and tells the
+ * page of it) only when the marker has moved.
+ */
+function glideSteps(map: LeafletMap, from: LatLng, to: LatLng, ms: number): number {
+  const pixels = map.latLngToLayerPoint(from).distanceTo(map.latLngToLayerPoint(to));
+  return Math.max(1, Math.min(Math.round(pixels), Math.floor(ms / FRAME_MS)));
+}
 
 /**
  * A marker that glides as a CSS transition of its transform, which the compositor runs: no frame of a
  * glide runs script. The transition is set for the glide only, and dropped when the map zooms or redraws
  * its view, so that Leaflet's own moves of the marker stay jumps.
  */
-function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
+function leafletMarker(map: LeafletMap, marker: Marker, lessMotion: LessMotion): MapMarker {
   const endGlide = () => {
     const icon = marker.getElement();
     if (icon) icon.style.transition = '';
@@ -22,8 +33,11 @@ function leafletMarker(map: LeafletMap, marker: Marker): MapMarker {
     getPosition: () => marker.getLatLng(),
     setPosition(position, animateMs) {
       const icon = marker.getElement();
-      if (!animateMs || !icon || !map.hasLayer(marker) || reducedMotion()) endGlide();
-      else icon.style.transition = `transform ${animateMs}ms linear`;
+      if (!animateMs || !icon || !map.hasLayer(marker) || lessMotion()) endGlide();
+      else {
+        const steps = glideSteps(map, marker.getLatLng(), position, animateMs);
+        icon.style.transition = `transform ${animateMs}ms steps(${steps}, start)`;
+      }
       marker.setLatLng(position);
     },
     remove() {
@@ -72,7 +86,9 @@ function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="Biblioteca de mapas interactivos">Leaflet</a>';
 
 function leafletWidget(container: HTMLElement): MapWidget {
-  const still = reducedMotion();
+  const motionSetting = matchMedia('(prefers-reduced-motion: reduce)');
+  const lessMotion = () => motionSetting.matches;
+  const still = lessMotion();
   const map = new LeafletMap(container, {
     zoomControl: false,
     attributionControl: true,
@@ -108,7 +124,8 @@ function leafletWidget(container: HTMLElement): MapWidget {
           [b.south, b.west],
           [b.north, b.east],
         ],
-        { padding: [40, 40], maxZoom: 17, ...viewMotion() },
+        // Leaflet's own choice of animating the view change, or none when less motion is asked for.
+        { padding: [40, 40], maxZoom: 17, ...(lessMotion() ? { animate: false } : {}) },
       );
     },
     invalidateSize: () => {
@@ -131,7 +148,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
         // Leaflet stacks markers by latitude; one in front stays above any other near it.
         zIndexOffset: icon.inFront ? 1000 : 0,
       }).addTo(map);
-      return leafletMarker(map, marker);
+      return leafletMarker(map, marker, lessMotion);
     },
     destroy: () => {
       map.stop();

@@ -7,6 +7,7 @@ import { addChatMsg } from './chat';
 import { distanceText, metresBetween } from './distance';
 import { arrivalText, PACE_FIXES, taxiSpeed } from './eta';
 import { cancelTaxiOpts, RIDE_FINISHED, recordRide } from './reset';
+import { POSITION_POLL_MS } from './rideValues';
 import {
   closeRidePanel,
   showArrivalEstimate,
@@ -16,8 +17,12 @@ import {
   showStalePosition,
 } from './rideView';
 
-/** How long the taxi marker glides to each new point: most of a poll period, so it seems to drive. */
-const GLIDE_MS = 2500;
+/**
+ * How long the taxi marker glides to each new point: a little longer than a poll period, so that the next
+ * answer takes the glide over before it ends and a moving taxi drives on without stopping (an ended glide
+ * also costs the page a few frames). It stops where the taxi stops, a second behind its reported point.
+ */
+const GLIDE_MS = POSITION_POLL_MS + 1000;
 const CHAT_SEPARATOR = '!mVr!';
 /** Missed position answers for this long mean the taxi on the map may stand where it no longer is. */
 export const STALE_POSITION_MS = 30_000;
