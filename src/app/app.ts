@@ -139,7 +139,7 @@ export class App {
 
   /** Ends the session and its ride: nothing they started changes anything from now on. */
   newSession(): void {
-    this.newRide();
+    this.endRide();
     this.session.end();
     this.session = new Generation(this.timers);
     this.ride = new Generation(this.timers, this.session);
@@ -147,10 +147,14 @@ export class App {
 
   /** Ends the ride: its polls stop, and its late replies and retries change nothing. */
   newRide(): void {
+    this.endRide();
+    this.ride = new Generation(this.timers, this.session);
+  }
+
+  private endRide(): void {
     this.stopPoll('getAssignedTaxiInterval');
     this.stopPoll('getDriverPosInterval');
     this.ride.end();
-    this.ride = new Generation(this.timers, this.session);
   }
 
   goTo(id: string): void {
