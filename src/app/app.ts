@@ -63,6 +63,8 @@ export class App {
   continueServicePop = false;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
   rideDriverShown = false;
+  /** The ride last written to the local history: a ride is written once, however it ends. */
+  rideInHistory: Generation | null = null;
   /** The taxi's points from the latest position answers, for its pace. */
   taxiFixes: TaxiFix[] = [];
   /** When the last valid position answer came (or the driver was shown). */

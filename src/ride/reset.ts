@@ -22,11 +22,13 @@ export const RIDE_BOARDED = 'Viaje en curso';
 export const RIDE_FINISHED = 'Viaje finalizado';
 
 /**
- * Adds the ride to the local history with its driver. Only a driver shown in this ride counts: the driver
- * fields still hold an earlier ride's driver until a new one is shown.
+ * Adds the ride to the local history with its driver, once: a second "Abordé" after a failed request, or
+ * the driver's finish while it is out, writes nothing more. Only a driver shown in this ride counts: the
+ * driver fields still hold an earlier ride's driver until a new one is shown.
  */
 export function recordRide(app: App): void {
-  if (!app.rideDriverShown) return;
+  if (!app.rideDriverShown || app.rideInHistory === app.ride) return;
+  app.rideInHistory = app.ride;
   const user = app.userMgr;
   addServiceToHistory(app, user.serviceAddress, user.serviceDate, user.taxiDriver, user.taxiPlate);
 }

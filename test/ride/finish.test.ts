@@ -209,7 +209,7 @@ describe('any ride state → Idle: "Abordé"', () => {
     expect(ride.platform.store.get('userHistory')).toBeNull();
   });
 
-  test('with a driver: the entry is written before the request and kept when it fails', async () => {
+  test('with a driver: the entry is written before the request, kept when it fails, and written once', async () => {
     const ride = await onMap();
     await ride.withDriver();
     abordé();
@@ -224,6 +224,18 @@ describe('any ride state → Idle: "Abordé"', () => {
     await settle();
     expect(ride.app.activeService).toBe(true);
     expect(ride.app.loading.isShown()).toBe(false);
+    expect(ride.platform.store.get('userHistory')?.match(/VCX-482/g)).toHaveLength(1);
+  });
+
+  test("the driver's finish while the boarding request is out adds no second entry", async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    abordé();
+    await ride.nextPosition({ finish: true });
+    expect(ride.app.activeService).toBe(false);
+    expect(ride.platform.store.get('userHistory')?.match(/VCX-482/g)).toHaveLength(1);
+    await ride.withDriver();
+    abordé();
     expect(ride.platform.store.get('userHistory')?.match(/VCX-482/g)).toHaveLength(2);
   });
 });
