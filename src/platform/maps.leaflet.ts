@@ -5,8 +5,13 @@ import type { LatLng, MapMarker, Maps, MapWidget, MarkerIcon } from './maps';
 /** Whether the person asks for less motion, as the setting stands now: a glide is then a jump. */
 type LessMotion = () => boolean;
 
-/** The most steps a glide takes: one per display frame. */
-const FRAME_MS = 16;
+/** The most steps a glide takes: ten a second. */
+const STEP_MS = 100;
+/**
+ * How long a glide's transition stands at its end. Chromium wakes the page for a frame five seconds before
+ * a compositor animation ends; with the end held that long, the next glide takes over before that wake.
+ */
+const HOLD_MS = 5000;
 
 /**
  * How many steps a glide takes: one per pixel of the way. A taxi crosses a city map a few pixels a second,
@@ -15,7 +20,21 @@ const FRAME_MS = 16;
  */
 function glideSteps(map: LeafletMap, from: LatLng, to: LatLng, ms: number): number {
   const pixels = map.latLngToLayerPoint(from).distanceTo(map.latLngToLayerPoint(to));
-  return Math.max(1, Math.min(Math.round(pixels), Math.floor(ms / FRAME_MS)));
+  return Math.max(1, Math.min(Math.round(pixels), Math.floor(ms / STEP_MS)));
+}
+
+/**
+ * The transition of a glide in `steps` even steps over `ms`, the first at once, then held at its end. A
+ * browser without `linear()` easing drops the whole transition, and the marker jumps.
+ */
+function glideTransition(steps: number, ms: number): string {
+  const total = ms + HOLD_MS;
+  const at = (k: number) => `${+((k * ms * 100) / steps / total).toFixed(3)}%`;
+  const points = ['0 0%'];
+  for (let k = 1; k <= steps; k += 1)
+    points.push(`${+(k / steps).toFixed(4)} ${at(k - 1)}`, `${+(k / steps).toFixed(4)} ${at(k)}`);
+  points.push('1 100%');
+  return `transform ${total}ms linear(${points.join(', ')})`;
 }
 
 /**
@@ -36,7 +55,7 @@ function leafletMarker(map: LeafletMap, marker: Marker, lessMotion: LessMotion):
       if (!animateMs || !icon || !map.hasLayer(marker) || lessMotion()) endGlide();
       else {
         const steps = glideSteps(map, marker.getLatLng(), position, animateMs);
-        icon.style.transition = `transform ${animateMs}ms steps(${steps}, start)`;
+        icon.style.transition = glideTransition(steps, animateMs);
       }
       marker.setLatLng(position);
     },
