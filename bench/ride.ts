@@ -20,7 +20,7 @@ export const RIDE_CHAT_LINES = 200;
 
 const SAMPLE_EVERY = 40;
 /** Polls ridden at the real pace, with time flowing, on both sides at once. */
-export const REAL_PACE_POLLS = 15;
+export const REAL_PACE_POLLS = 30;
 
 /** Main-thread time in ms: every task, and of it script, style and layout, from the DevTools metrics. */
 export interface Busy {
@@ -84,6 +84,11 @@ export interface RideResult {
   /** Median main-thread time of one poll period with the clock running at the real pace. */
   realPaceMs: number;
   realPaceReferenceMs: number;
+  /**
+   * Median of the client's time above the reference's, period by period: the two sides run at once, so a
+   * period's load from elsewhere on the machine weighs on both alike.
+   */
+  realPaceExcessMs: number;
 }
 
 /** Opens the client of a signed-in passenger with a faked clock and waits until a ride can be asked for. */
@@ -329,6 +334,7 @@ export async function rideBench(
       referenceBusy: busyPer(referenceFrom, referenceTo, polls),
       realPaceMs: median(clientPeriods),
       realPaceReferenceMs: median(referencePeriods),
+      realPaceExcessMs: median(clientPeriods.map((period, k) => period - (referencePeriods[k] ?? 0))),
     };
   } finally {
     await context.close();

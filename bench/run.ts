@@ -161,9 +161,9 @@ async function main(): Promise<void> {
         },
         {
           measure: `Ride at the real pace (the clock running as on a phone, ${REAL_PACE_POLLS} polls): main-thread time of one 5-s poll period (client / reference)`,
-          value: `${ms(ride.realPaceMs)} / ${ms(ride.realPaceReferenceMs)} = ${(ride.realPaceMs / ride.realPaceReferenceMs).toFixed(2)}`,
+          value: `${ms(ride.realPaceMs)} / ${ms(ride.realPaceReferenceMs)} = ${(ride.realPaceMs / ride.realPaceReferenceMs).toFixed(2)}; the client above the reference, period by period: ${ms(ride.realPaceExcessMs)}`,
           goal: '≤ 4 ms above the reference',
-          met: ride.realPaceMs - ride.realPaceReferenceMs <= 4,
+          met: ride.realPaceExcessMs <= 4,
         },
       );
       footer = [
