@@ -81,23 +81,18 @@ export interface RideResult {
   /** Main-thread time per poll over the two-hour ride, the client's and the marker-only reference's. */
   busy: Busy;
   referenceBusy: Busy;
-  /** Median main-thread time of one poll period with the clock running at the real pace. */
-  realPaceMs: number;
-  realPaceReferenceMs: number;
-  /**
-   * Median of the client's time above the reference's, period by period: the two sides run at once, so a
-   * period's load from elsewhere on the machine weighs on both alike.
-   */
-  realPaceExcessMs: number;
 }
 
-/** Opens the client of a signed-in passenger with a faked clock and waits until a ride can be asked for. */
-export async function openRidePage(browser: Browser, base: string, session: Session) {
+/**
+ * Opens the client of a signed-in passenger and waits until a ride can be asked for; its clock is faked
+ * and paused unless `realClock` is set.
+ */
+export async function openRidePage(browser: Browser, base: string, session: Session, realClock = false) {
   const context = await phoneContext(browser);
   await seedSession(context, session);
   await answerDialogs(context);
   const page = await context.newPage();
-  await installProbes(context, page, true);
+  await installProbes(context, page, !realClock);
   const cdp = await throttle(context, page);
   const script = new RideScript();
   await script.route(page);
@@ -111,19 +106,18 @@ export async function openRidePage(browser: Browser, base: string, session: Sess
     undefined,
     { timeout: 30_000, polling: 100 },
   );
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  if (!realClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return { context, page, cdp, script };
 }
 
 /**
  * The marker-only reference: the same Leaflet map with one taxi marker, polling the same ride script every
- * 5000 ms and setting the marker to each answer's point, with the same probes and faked clock.
+ * 5000 ms and setting the marker to each answer's point, with the same probes and clock as the client.
  */
-async function openReferenceRide(browser: Browser, base: string): Promise<RideSide> {
+async function openReferenceRide(browser: Browser, base: string, realClock = false): Promise<RideSide> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await installProbes(context, page, true);
+  await installProbes(context, page, !realClock);
   const cdp = await throttle(context, page);
   await serveReference(context, 'ride-reference');
   const script = new RideScript();
@@ -131,25 +125,25 @@ async function openReferenceRide(browser: Browser, base: string): Promise<RideSi
   await script.route(page);
   await page.goto(`${base}/bench-ride-reference.html`);
   await page.waitForSelector('.leaflet-marker-icon');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  if (!realClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return { context, page, cdp, script };
 }
 
 /**
- * Lets the clock run at the real pace on both sides at once for `polls` polls and returns, per side, the
+ * Rides `polls` polls on real clocks, the client and the reference at once, and returns, per side, the
  * main-thread time of each poll period: from one answer to the next, so that the glide each answer starts
- * runs inside it, frame by frame as on a phone.
+ * runs inside it, frame by frame as on a phone. A faked clock would add its own ticks to both sides.
  */
 async function realPace(sides: RideSide[], polls: number): Promise<number[][]> {
   return Promise.all(
     sides.map(async ({ page, cdp, script }) => {
+      await cdp.send('Performance.enable');
       const answer = (n: number) =>
         within(
           page.evaluate((k) => window.__replies.wait('position', k), n),
           `position reply ${n} at the real pace`,
         );
       const first = script.polls;
-      await page.clock.resume();
       await answer(first + 1);
       let before = await busy(cdp);
       const periods: number[] = [];
@@ -159,21 +153,64 @@ async function realPace(sides: RideSide[], polls: number): Promise<number[][]> {
         periods.push(after.task - before.task);
         before = after;
       }
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
       return periods;
     }),
   );
 }
 
-/** Asks for a ride from the map and lets the assignment poll find a driver. */
-export async function startRide(page: Page, script: RideScript): Promise<void> {
+export interface RealPaceResult {
+  /** Median main-thread time of one poll period, the client's and the reference's. */
+  clientMs: number;
+  referenceMs: number;
+  /**
+   * Median of the client's time above the reference's, period by period: the two sides run at once, so a
+   * period's load from elsewhere on the machine weighs on both alike.
+   */
+  excessMs: number;
+}
+
+/** The ride at the real pace: a client that has found its driver, and the reference, polling side by side. */
+export async function realPaceBench(
+  browser: Browser,
+  base: string,
+  session: Session,
+  polls = REAL_PACE_POLLS,
+): Promise<RealPaceResult> {
+  const client = await openRidePage(browser, base, session, true);
+  const reference = await openReferenceRide(browser, base, true);
+  try {
+    await askForRide(client.page, client.script);
+    await within(
+      client.page.evaluate(() => window.__replies.wait('driver', 1)),
+      'driver at the real pace',
+      ASSIGNMENT_MS + 15_000,
+    );
+    const [clientPeriods, referencePeriods] = await realPace([client, reference], polls);
+    return {
+      clientMs: median(clientPeriods),
+      referenceMs: median(referencePeriods),
+      excessMs: median(clientPeriods.map((period, k) => period - (referencePeriods[k] ?? 0))),
+    };
+  } finally {
+    await client.context.close();
+    await reference.context.close();
+  }
+}
+
+/** Asks for a ride from the map; the next assignment poll names a driver. */
+async function askForRide(page: Page, script: RideScript): Promise<void> {
   await page.fill('#similarAddress', 'Calle 5 # 38-20 apto 301');
-  const drivers = await page.evaluate(() => window.__replies.count.driver ?? 0);
   await page.click('#confirmFromMapBtn');
   await page.waitForFunction(() => document.querySelector('#cancelFromMap:not([hidden])'), undefined, {
     polling: 50,
   });
   script.assignNext = true;
+}
+
+/** Asks for a ride from the map and lets the assignment poll find a driver. */
+export async function startRide(page: Page, script: RideScript): Promise<void> {
+  const drivers = await page.evaluate(() => window.__replies.count.driver ?? 0);
+  await askForRide(page, script);
   await page.clock.runFor(ASSIGNMENT_MS);
   await within(
     page.evaluate((n) => window.__replies.wait('driver', n), drivers + 1),
@@ -242,10 +279,6 @@ export async function rideBench(
     await startRide(page, script);
     await noteIntervals(page);
     for (const side of [cdp, reference.cdp]) await side.send('Performance.enable');
-    const [clientPeriods, referencePeriods] = await realPace(
-      [{ context, page, cdp, script }, reference],
-      REAL_PACE_POLLS,
-    );
     const firstPoll = script.polls;
     const lineAt = new Set(
       Array.from({ length: chatLines }, (_, k) => Math.round(((k + 0.5) * polls) / chatLines)),
@@ -332,9 +365,6 @@ export async function rideBench(
       positionPolls: handled.length,
       busy: busyPer(busyFrom, busyTo, polls),
       referenceBusy: busyPer(referenceFrom, referenceTo, polls),
-      realPaceMs: median(clientPeriods),
-      realPaceReferenceMs: median(referencePeriods),
-      realPaceExcessMs: median(clientPeriods.map((period, k) => period - (referencePeriods[k] ?? 0))),
     };
   } finally {
     await context.close();

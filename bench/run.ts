@@ -8,12 +8,12 @@ import { startStandin } from '../standin/server';
 import { rideChart } from './chart';
 import { accountSession, CPU_SLOWDOWN } from './common';
 import { CHAT_LINES, chatBench, HISTORY_RIDES, historyBench } from './lists';
-import { REAL_PACE_POLLS, RIDE_CHAT_LINES, RIDE_POLLS, rideBench } from './ride';
+import { REAL_PACE_POLLS, RIDE_CHAT_LINES, RIDE_POLLS, realPaceBench, rideBench } from './ride';
 import { startupBench } from './startup';
 
 /** Runs a side; `BENCH_RUNS` may ask for more (or, for a quick look, fewer). */
 const RUNS = Number(process.env.BENCH_RUNS) || 15;
-const PARTS = ['startup', 'history', 'chat', 'ride'] as const;
+const PARTS = ['startup', 'history', 'chat', 'pace', 'ride'] as const;
 type Part = (typeof PARTS)[number];
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
@@ -113,6 +113,17 @@ async function main(): Promise<void> {
         met: chat.ratio <= 1.5,
       });
     }
+    if (parts.has('pace')) {
+      log(`ride at the real pace: ${REAL_PACE_POLLS} position polls on real clocks`);
+      const pace = await realPaceBench(browser, base, session);
+      results.pace = pace;
+      rows.push({
+        measure: `Ride at the real pace (real clocks, as on a phone, ${REAL_PACE_POLLS} polls): main-thread time of one 5-s poll period (client / reference)`,
+        value: `${ms(pace.clientMs)} / ${ms(pace.referenceMs)} = ${(pace.clientMs / pace.referenceMs).toFixed(2)}; the client above the reference, period by period: ${ms(pace.excessMs)}`,
+        goal: '≤ 4 ms above the reference',
+        met: pace.excessMs <= 4,
+      });
+    }
     let ride: Awaited<ReturnType<typeof rideBench>> | undefined;
     if (parts.has('ride')) {
       log(`two-hour ride: ${RIDE_POLLS} position polls, ${RIDE_CHAT_LINES} chat lines`);
@@ -158,12 +169,6 @@ async function main(): Promise<void> {
           value: `${ms(ride.busy.task)} / ${ms(ride.referenceBusy.task)} = ${(ride.busy.task / ride.referenceBusy.task).toFixed(2)} (client's script ${ms(ride.busy.script)}, style ${ms(ride.busy.style)}, layout ${ms(ride.busy.layout)})`,
           goal: '≤ 4 ms above the reference',
           met: ride.busy.task - ride.referenceBusy.task <= 4,
-        },
-        {
-          measure: `Ride at the real pace (the clock running as on a phone, ${REAL_PACE_POLLS} polls): main-thread time of one 5-s poll period (client / reference)`,
-          value: `${ms(ride.realPaceMs)} / ${ms(ride.realPaceReferenceMs)} = ${(ride.realPaceMs / ride.realPaceReferenceMs).toFixed(2)}; the client above the reference, period by period: ${ms(ride.realPaceExcessMs)}`,
-          goal: '≤ 4 ms above the reference',
-          met: ride.realPaceExcessMs <= 4,
         },
       );
       footer = [
