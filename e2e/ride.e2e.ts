@@ -115,7 +115,7 @@ describe('a passenger ride in the browser', () => {
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
     // The glide is the compositor's: a transition of the marker's transform, no frame of script, longer
     // than a poll period and then held at its end, in one step per pixel of the way, at most ten a second.
-    const glide = /^transform 11000ms linear\((.*)\)$/.exec(await taxiTransition(page));
+    const glide = /^transform 66000ms linear\((.*)\)$/.exec(await taxiTransition(page));
     const levels = new Set(glide?.[1]?.split(', ').map((point) => point.split(' ')[0]));
     const way = Math.hypot(...(await taxiPoint(page)).map((v, i) => v - (pointBefore[i] ?? 0)));
     expect(Math.abs(levels.size - 1 - Math.min(way, 60))).toBeLessThanOrEqual(1);

@@ -8,10 +8,11 @@ type LessMotion = () => boolean;
 /** The most steps a glide takes: ten a second. */
 const STEP_MS = 100;
 /**
- * How long a glide's transition stands at its end. Chromium wakes the page for a frame five seconds before
- * a compositor animation ends; with the end held that long, the next glide takes over before that wake.
+ * How long a glide's transition stands at its end. An ending compositor animation costs the page frames, and
+ * Chromium wakes the page for a frame some seconds before the end even of one taken over; held a minute,
+ * the glide is taken over by the next long before either.
  */
-const HOLD_MS = 5000;
+const HOLD_MS = 60_000;
 
 /**
  * How many steps a glide takes: one per pixel of the way. A taxi crosses a city map a few pixels a second,

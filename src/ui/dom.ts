@@ -37,8 +37,12 @@ export function findById<T extends HTMLElement = HTMLElement>(id: string): T | n
   return document.getElementById(id) as T | null;
 }
 
+/**
+ * Shows or hides an element. Only a change is written: setting even an unchanged `hidden` has the browser
+ * look at the element's styles again, and a position answer sets its notices every few seconds.
+ */
 export function show(element: HTMLElement | null, visible = true): void {
-  if (element) element.hidden = !visible;
+  if (element && element.hidden === visible) element.hidden = !visible;
 }
 
 export function hide(element: HTMLElement | null): void {

@@ -1,3 +1,5 @@
+import { show } from './dom';
+
 /** How a screen is made and what runs each time it is shown. */
 export interface ScreenDef<Ctx> {
   id: string;
@@ -147,12 +149,7 @@ export class Screens<Ctx = unknown> {
       screen.tabIndex = -1;
       this.root.append(screen);
     }
-    // Only the screens whose state changes are written: setting even an unchanged `hidden` has the browser
-    // look at that screen's styles again, and a chat line shows its screen over a map with many elements.
-    for (const other of this.screenElements()) {
-      const hidden = other !== screen;
-      if (other.hidden !== hidden) other.hidden = hidden;
-    }
+    for (const other of this.screenElements()) show(other, other === screen);
     this.history.push(id);
     // Focus left on the screen going away moves to the top of the coming one, and its show may move it on
     // (into a panel it opens). At the start nothing has the focus, and none is given: asking the browser

@@ -48,11 +48,11 @@ describe('the taxi marker glide', () => {
     taxi.setPosition({ lat: CALI.lat, lng: CALI.lng + pixels * DEG_PER_PX }, 6000);
     const glide = glideOf(icon.style.transition);
     expect(glide.steps).toBe(steps);
-    // Even steps from the start, the point reached at 6000 ms of the 11000 and held there to the end.
-    expect(glide.ms).toBe(11_000);
+    // Even steps from the start, the point reached at 6000 ms of the 66000 and held there to the end.
+    expect(glide.ms).toBe(66_000);
     expect(glide.points[1]).toEqual([+(1 / steps).toFixed(4), 0]);
-    expect(glide.points.at(-3)).toEqual([1, +((100 * 6000 * (steps - 1)) / steps / 11_000).toFixed(3)]);
-    expect(glide.points.at(-2)).toEqual([1, +((100 * 6000) / 11_000).toFixed(3)]);
+    expect(glide.points.at(-3)).toEqual([1, +((100 * 6000 * (steps - 1)) / steps / 66_000).toFixed(3)]);
+    expect(glide.points.at(-2)).toEqual([1, +((100 * 6000) / 66_000).toFixed(3)]);
     expect(glide.points.at(-1)).toEqual([1, 100]);
     expect(taxi.getPosition().lng).toBeCloseTo(CALI.lng + pixels * DEG_PER_PX, 9);
   });
