@@ -92,12 +92,12 @@ export async function historyBench(browser: Browser, base: string, session: Sess
     for (let i = 1; i <= runs; i++) {
       if (i % 2) referenceMs.push(await referenceHistory(reference.page, body));
       await page.waitForSelector('#loadingIndicator', { state: 'hidden', timeout: 30_000 });
-      await page.click('#home');
+      await page.tap('#home');
       await page.getByRole('button', { name: 'Historial' }).click();
       await page.evaluate((n) => window.__replies.wait('history', n), i);
       const shown = await page.locator('#servicesDiv .history-ride').count();
       if (shown !== HISTORY_RIDES) throw new Error(`history shows ${shown} rides, not ${HISTORY_RIDES}`);
-      await page.click('#historyPage header .back');
+      await page.tap('#historyPage header .back');
       if (!(i % 2)) referenceMs.push(await referenceHistory(reference.page, body));
     }
     const replies = await page.evaluate(() => window.__replies.list.filter((r) => r.kind === 'history'));

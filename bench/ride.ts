@@ -200,7 +200,7 @@ export async function realPaceBench(
 /** Asks for a ride from the map; the next assignment poll names a driver. */
 async function askForRide(page: Page, script: RideScript): Promise<void> {
   await page.fill('#similarAddress', 'Calle 5 # 38-20 apto 301');
-  await page.click('#confirmFromMapBtn');
+  await page.tap('#confirmFromMapBtn');
   await page.waitForFunction(() => document.querySelector('#cancelFromMap:not([hidden])'), undefined, {
     polling: 50,
   });
@@ -243,7 +243,7 @@ export async function within<T>(wait: Promise<T>, what: string, ms = 15_000): Pr
 
 /** The passenger reads the chat and goes back to the map. */
 async function backFromChat(page: Page): Promise<void> {
-  if (await page.isVisible('#chatPage')) await page.click('#chatPage header .back');
+  if (await page.isVisible('#chatPage')) await page.tap('#chatPage header .back');
 }
 
 /** Runs the two-hour ride and measures it between its start and its end. */
