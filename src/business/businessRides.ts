@@ -4,6 +4,7 @@ import { checkCity, normalize } from '../app/city';
 import { DriverMgr } from '../app/driverMgr';
 import { checkCode, rideId, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
+import { glideMs } from '../platform/maps';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import { forgetBusinessRide, keepBusinessRide, keptBusinessRides } from './keptBusinessRides';
@@ -200,7 +201,7 @@ function followDriver(app: App, serviceId: number, driver: DriverMgr, record: Re
   if (moved && driver.driverMarker) {
     driver.lat = point.lat;
     driver.lng = point.lng;
-    driver.driverMarker.setPosition(point);
+    driver.driverMarker.setPosition(point, glideMs(POSITION_POLL_MS));
   }
   if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
     app.panels.get(BUSINESS_PANEL)?.open();

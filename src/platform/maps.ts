@@ -23,6 +23,13 @@ export interface MarkerIcon {
   inFront: boolean;
 }
 
+/**
+ * How long a marker that a poll moves glides to each new point: a second longer than the poll's period, so
+ * that the next point takes the glide over before it ends and a moving taxi drives on without stopping (an
+ * ended glide also costs the page a few frames). It stops where the taxi stops, a second behind its point.
+ */
+export const glideMs = (pollMs: number): number => pollMs + 1000;
+
 export interface MapMarker {
   getPosition(): LatLng;
   /** Moves the marker; with `animateMs` it glides there over that time. */

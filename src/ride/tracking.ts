@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { openApp } from '../device/foreground';
-import type { LatLng } from '../platform/maps';
+import { glideMs, type LatLng } from '../platform/maps';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { addChatMsg } from './chat';
 import { distanceText, metresBetween } from './distance';
@@ -17,12 +17,6 @@ import {
   showStalePosition,
 } from './rideView';
 
-/**
- * How long the taxi marker glides to each new point: a little longer than a poll period, so that the next
- * answer takes the glide over before it ends and a moving taxi drives on without stopping (an ended glide
- * also costs the page a few frames). It stops where the taxi stops, a second behind its reported point.
- */
-const GLIDE_MS = POSITION_POLL_MS + 1000;
 const CHAT_SEPARATOR = '!mVr!';
 /** Missed position answers for this long mean the taxi on the map may stand where it no longer is. */
 export const STALE_POSITION_MS = 30_000;
@@ -84,7 +78,7 @@ function moveTaxi(app: App, reply: ReplyObject): void {
   }
   user.driverLat = reply.lat as number | string;
   user.driverLng = reply.lng as number | string;
-  marker.setPosition(point, GLIDE_MS);
+  marker.setPosition(point, glideMs(POSITION_POLL_MS));
   showDriverDistance(app, point);
 }
 

@@ -329,10 +329,11 @@ describe('following the drivers', () => {
     return t;
   }
 
-  test('a new position moves the marker', async () => {
+  test('a new position glides the marker there, a second longer than the poll period', async () => {
     const { positionTick, taxiMarkers } = await twoAssigned();
     await positionTick([position(12, { lat: 3.5, lng: -76.6 }), position(13)]);
     expect(taxiMarkers()[0]?.moves).toEqual([{ lat: 3.5, lng: -76.6 }]);
+    expect(taxiMarkers()[0]?.glides).toEqual([6000]);
     expect(taxiMarkers()[1]?.moves).toEqual([]);
   });
 

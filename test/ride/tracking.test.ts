@@ -24,7 +24,7 @@ describe('Driver on the way: the taxi position', () => {
     const center = ride.map.center;
     await ride.nextPosition({ lat: 3.455, lng: -76.531 });
     expect(taxi?.moves).toEqual([{ lat: 3.455, lng: -76.531 }]);
-    expect(taxi?.glides[0]).toBeGreaterThan(0);
+    expect(taxi?.glides).toEqual([6000]);
     expect(ride.user).toMatchObject({ driverLat: 3.455, driverLng: -76.531 });
     expect(text('tspDistance')).toBe('A 390 m');
     expect(ride.map.fittedBounds).toBe(fitted);
