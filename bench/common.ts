@@ -76,8 +76,9 @@ export async function seedSession(context: BrowserContext, session: Session): Pr
 
 /**
  * A phone: a touch screen of phone size, tapped rather than clicked (a mouse left over the page would have
- * the browser redo hover and the cursor after every layout), with the position granted in Cali. Functions handed to the page come compiled by
- * tsx, which names inner functions through an `__name` helper; the page gets a stand-in for it.
+ * the browser redo hover and the cursor after every layout), with the position granted in Cali. Functions
+ * handed to the page come compiled by tsx, which names inner functions through an `__name` helper; the page
+ * gets a stand-in for it.
  */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({

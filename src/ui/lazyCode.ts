@@ -31,7 +31,10 @@ export class LazyCode<Code> {
   run(owner: CodeUser, use: (code: Code) => void): void {
     if (this.code) use(this.code);
     else {
-      this.waiting.push({ use: (code) => owner.live && use(code), dropOnFailure: true });
+      const useIfLive = (code: Code) => {
+        if (owner.live) use(code);
+      };
+      this.waiting.push({ use: useIfLive, dropOnFailure: true });
       void this.load();
     }
   }
