@@ -1,22 +1,22 @@
 import type { App } from '../app/app';
 import { hasSession } from '../app/session';
-import { addChatMsg } from '../ride/chat';
-import { rideCode } from '../ride/rideCode';
-import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { openApp } from './foreground';
+import { asObject, isSet, type ReplyObject } from '../service/reply';
 
 export const REGISTER_WAIT_MS = 5000;
 export const SAVE_ID_RETRY_MS = 30_000;
 
+/** What a push message asks of the app, handed in by the start-up code that knows every feature. */
+export type PushMessageHandler = (message: ReplyObject) => void;
+
 /** Registers for push messages once a map of a signed-in account is ready, asking again every 5000 ms. */
-export function registerPushDevice(app: App): void {
+export function registerPushDevice(app: App, onMessage: PushMessageHandler): void {
   if (!app.mapMgr?.mapReady) {
-    app.timers.setTimeout(() => registerPushDevice(app), REGISTER_WAIT_MS);
+    app.timers.setTimeout(() => registerPushDevice(app, onMessage), REGISTER_WAIT_MS);
     return;
   }
   app.platform.push.start({
     registration: (registrationId) => onRegistration(app, registrationId),
-    notification: (text) => onPushText(app, text),
+    notification: (text) => onPushText(app, text, onMessage),
     error: (error) => console.log('push client error', error),
   });
 }
@@ -33,7 +33,7 @@ function onRegistration(app: App, registrationId: string): void {
 }
 
 /** A push text that is not a JSON object, or one that comes while nobody is signed in, changes nothing. */
-function onPushText(app: App, text: string): void {
+function onPushText(app: App, text: string, onMessage: PushMessageHandler): void {
   if (!hasSession(app)) return;
   let message: unknown;
   try {
@@ -46,7 +46,7 @@ function onPushText(app: App, text: string): void {
     console.log('push message is not an object', text);
     return;
   }
-  handlePushMessage(app, message as ReplyObject);
+  onMessage(message as ReplyObject);
 }
 
 /**
@@ -63,31 +63,4 @@ export function saveUserDeviceId(app: App, registrationId: string): void {
     },
     failure: retry,
   });
-}
-
-/** Acts on one push message by its kind; on Android the app then comes to the front. */
-export function handlePushMessage(app: App, message: ReplyObject): void {
-  try {
-    switch (message.pushMsg) {
-      case 'driverInfo':
-        if (app.isBusiness()) app.businessDriverInfo?.(message);
-        else rideCode.run(app.session, (ride) => ride.showDriverInfo(app, message));
-        break;
-      case 'msg':
-        app.notification(textOf(message.taxiMsg) ?? '', textOf(message.title) ?? '');
-        break;
-      case 'moviraMsg':
-        app.notification(textOf(message.msg) ?? '', textOf(message.title) ?? '');
-        break;
-      case 'chatMsg': {
-        // A driver line belongs to a ride; with none active there is no chat to put it in.
-        const line = textOf(message.msg);
-        if (line && app.activeService) addChatMsg(app, line, false);
-        break;
-      }
-    }
-  } catch (error) {
-    console.log('push message not handled', error);
-  }
-  openApp(app);
 }

@@ -8,6 +8,7 @@ import { PositionMgr } from '../map/positionMgr';
 import { keptRide } from '../ride/keptRide';
 import { closeTopLayer } from '../ui/layer';
 import { showOfflineBar } from '../ui/offlineBar';
+import { handlePushMessage } from './pushMessages';
 
 const SPLASH_RECHECK_MS = 1000;
 const MAIN_SCREENS = ['welcomePage', 'mapPage', 'businessPage'];
@@ -32,7 +33,7 @@ export function onDeviceReady(app: App): void {
     iconStatusBar(app, 'showNotification');
   }
   hideSplash(app);
-  registerPushDevice(app);
+  registerPushDevice(app, (message) => handlePushMessage(app, message));
 }
 
 /**

@@ -20,7 +20,7 @@ function started(stored: Record<string, string> = {}, platformName = 'Android') 
 describe('registration', () => {
   test('waits in 5000 ms steps for a ready map, then starts the push client', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION, 'Android');
-    registerPushDevice(app);
+    registerPushDevice(app, () => undefined);
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.push.handlers).toBeNull();
     app.mapMgr = new MapManager(platform.maps, TEST_CONFIG.tileUrl);

@@ -1,0 +1,32 @@
+import type { App } from '../app/app';
+import { openApp } from '../device/foreground';
+import { addChatMsg } from '../ride/chat';
+import { rideCode } from '../ride/rideCode';
+import { type ReplyObject, textOf } from '../service/reply';
+
+/** Acts on one push message by its kind; on Android the app then comes to the front. */
+export function handlePushMessage(app: App, message: ReplyObject): void {
+  try {
+    switch (message.pushMsg) {
+      case 'driverInfo':
+        if (app.isBusiness()) app.businessDriverInfo?.(message);
+        else rideCode.run(app.session, (ride) => ride.showDriverInfo(app, message));
+        break;
+      case 'msg':
+        app.notification(textOf(message.taxiMsg) ?? '', textOf(message.title) ?? '');
+        break;
+      case 'moviraMsg':
+        app.notification(textOf(message.msg) ?? '', textOf(message.title) ?? '');
+        break;
+      case 'chatMsg': {
+        // A driver line belongs to a ride; with none active there is no chat to put it in.
+        const line = textOf(message.msg);
+        if (line && app.activeService) addChatMsg(app, line, false);
+        break;
+      }
+    }
+  } catch (error) {
+    console.log('push message not handled', error);
+  }
+  openApp(app);
+}
