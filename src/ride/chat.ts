@@ -81,9 +81,13 @@ function putOnTop(log: HTMLElement, line: HTMLElement): void {
   block.prepend(line);
 }
 
-/** Empties the chat log and, at a drop-out, the chat input too. */
+/**
+ * Empties the chat log and, at a drop-out, the chat input too. A line still on its way belonged to the chat
+ * that ends here, and its reply may never be acted on: "Enviar" is ready again.
+ */
 export function clearChat(withInput: boolean): void {
   findById('chatMsgs')?.replaceChildren();
+  showSending(findById<HTMLButtonElement>('chatSendBtn'), false);
   const input = findById<HTMLInputElement>('msgText');
   if (withInput && input) input.value = '';
 }

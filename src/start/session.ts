@@ -99,10 +99,15 @@ export function logOut(app: App, close: boolean): void {
   showWelcome(app);
 }
 
+/**
+ * The next person at the phone finds only the e-mail offered: the password typed at sign-in is emptied, and
+ * the screens that hold the account's data or a half-typed password change are built anew.
+ */
 function showWelcome(app: App): void {
+  const password = findById<HTMLInputElement>('logintxtPass');
+  if (password) password.value = '';
   app.goTo('welcomePage');
-  app.screens.discard('mapPage');
-  app.screens.discard('businessPage');
+  for (const id of ['mapPage', 'businessPage', 'userPage']) app.screens.discard(id);
 }
 
 function endRideState(app: App): void {

@@ -115,6 +115,25 @@ describe('chat', () => {
     },
   );
 
+  test('a ride that ends while a line is on its way leaves "Enviar" ready for the next ride', async () => {
+    const ride = await onChat();
+    const send = document.getElementById('chatSendBtn') as HTMLButtonElement;
+    input('msgText').value = 'Ya bajo';
+    click(send);
+    await ride.nextPosition({ finish: true });
+    ride.http.pending('sendMsg').respond({ success: true });
+    await settle();
+    expect([send.textContent, send.disabled, send.getAttribute('aria-busy')]).toEqual([
+      'Enviar',
+      false,
+      'false',
+    ]);
+    await ride.withDriver();
+    input('msgText').value = 'Hola';
+    click(send);
+    expect(ride.http.sent('sendMsg')).toHaveLength(2);
+  });
+
   test('a line typed while the reply is on its way is kept', async () => {
     const ride = await onChat();
     input('msgText').value = 'Hola';

@@ -5,6 +5,11 @@ import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/a
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+function type(id: string, text: string): void {
+  input(id).value = text;
+}
+
 const ACCOUNT_REPLY = {
   success: true,
   movira: 'token-2',
@@ -188,6 +193,23 @@ describe('logout', () => {
     expect(document.getElementById('mapPage')).toBeNull();
     app.goTo('mapPage');
     expect(document.getElementById('mapPage')).not.toBe(oldMap);
+  });
+
+  test('leaves no password behind for the next person: neither the one signed in with nor a half-typed change', () => {
+    const { app, platform } = bootApp({}, 'iOS');
+    platform.device.ready();
+    type('logintxtEmail', 'laura@example.co');
+    type('logintxtPass', 'secreto1');
+    app.goTo('userPage');
+    type('actualPass', 'secreto1');
+    type('newPass', 'otra-clave');
+    logOut(app, true);
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect(input('logintxtEmail').value).toBe('laura@example.co');
+    expect(input('logintxtPass').value).toBe('');
+    expect(document.getElementById('actualPass')).toBeNull();
+    app.goTo('userPage');
+    expect([input('actualPass').value, input('newPass').value]).toEqual(['', '']);
   });
 
   test('on Android from the menu the app exits instead', () => {
