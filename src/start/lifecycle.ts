@@ -77,8 +77,8 @@ export function onPause(app: App): void {
 }
 
 /**
- * Length of a pause in whole minutes, halves rounded up. The whole pause counts: a pause of two hours is
- * 120 minutes, not the minutes past the last whole hour.
+ * Length of a pause in whole minutes, halves rounded up. The whole pause counts, not only the minutes past
+ * the last whole hour: a phone put away for two hours has as surely moved as one put away for half an hour.
  */
 export function pauseMinutes(elapsedMs: number): number {
   return Math.floor(elapsedMs / 60_000 + 0.5);
