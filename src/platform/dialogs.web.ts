@@ -54,7 +54,10 @@ export function browserDialogs(doc: Document): Dialogs {
   };
 }
 
-/** The phone's native dialogs. Native confirms have two buttons: OK is the first label. */
+/**
+ * The phone's native dialogs. Native confirms have two buttons: OK is the first label. The plugin answers a
+ * confirm closed by the back key as its cancel button, so on a phone that close reads as the second button.
+ */
 export const nativeDialogs: Dialogs = {
   alert: async (message, title, button) => {
     await Dialog.alert({ message, title, buttonTitle: button });
