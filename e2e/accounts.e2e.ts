@@ -68,13 +68,15 @@ describe('accounts in the browser', () => {
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
-  test('after logout the welcome screen offers the e-mail again', async () => {
+  test('after logout the welcome screen offers the e-mail again, and no password', async () => {
     const page = await t.open();
     await signIn(page, DEMO.email, DEMO.password);
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.locator('#home').click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
+    expect(await page.locator('#logintxtEmail').inputValue()).toBe(DEMO.email);
+    expect(await page.locator('#logintxtPass').inputValue()).toBe('');
     await page.reload();
     await page.locator('#welcomePage').waitFor({ state: 'visible' });
     expect(await page.locator('#logintxtEmail').inputValue()).toBe(DEMO.email);
