@@ -5,6 +5,7 @@ import type { TimerHandle } from '../platform/timers';
 import { type ServiceActions, serviceActions } from '../service/actions';
 import { type Handlers, serviceClient } from '../service/client';
 import type { ReplyObject } from '../service/reply';
+import type { LazyCode } from '../ui/lazyCode';
 import type { Loading } from '../ui/loading';
 import type { Notice } from '../ui/notice';
 import type { Panel } from '../ui/panel';
@@ -206,6 +207,14 @@ export class App {
       'Aviso',
       'Aceptar',
     );
+  }
+
+  /**
+   * A tap's use of code loaded apart, bound to the session. Code that cannot load (the network gone before
+   * it came) gets the connection alert, as a request that cannot be sent does.
+   */
+  runOnTap<Code>(code: LazyCode<Code>, use: (code: Code) => void): void {
+    code.run(this.session, use, () => this.connectionAlert());
   }
 
   /** An alert with one button; nothing waits for it. */

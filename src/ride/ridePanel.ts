@@ -49,7 +49,7 @@ export function buildRidePanel(app: App): Panel {
       ),
       twoLineButton('serviceBtns', 'Compartir', 'placa', () => shareServiceInfo(app)),
       twoLineButton('saveAddressBtn', 'Guardar', 'dirección', () =>
-        addressCode.run(app.session, (addresses) => app.panels.get(addresses.NEW_ADDRESS_PANEL)?.open()),
+        app.runOnTap(addressCode, (addresses) => app.panels.get(addresses.NEW_ADDRESS_PANEL)?.open()),
       ),
     ),
     el('div', { id: 'tsMessage', class: 'ride-message', role: 'status' }),

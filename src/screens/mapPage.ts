@@ -30,7 +30,7 @@ function buildMenu(app: App): Panel {
     ['Historial', () => app.goTo('historyPage')],
     ['Ayuda', () => app.goTo('helpPage')],
     ['Términos de uso', () => app.goTo('termsPage')],
-    ['Compartir app', () => rideCode.run(app.session, (ride) => ride.shareApp(app))],
+    ['Compartir app', () => app.runOnTap(rideCode, (ride) => ride.shareApp(app))],
     ['Cerrar sesión', () => app.flows.logOut(true)],
   ]);
 }
@@ -42,7 +42,7 @@ function build(app: App): HTMLElement {
       type: 'button',
       id: 'confirmFromMapBtn',
       class: 'primary-button',
-      onclick: () => rideCode.run(app.session, (ride) => ride.regUserService(app)),
+      onclick: () => app.runOnTap(rideCode, (ride) => ride.regUserService(app)),
     },
     'Pedir taxi',
   );
@@ -58,10 +58,10 @@ function build(app: App): HTMLElement {
         { id: 'homeNavbar', 'aria-label': 'Navegación' },
         navEntry('home', 'Menú', 'menu', () => app.panels.get('menuPanel')?.open()),
         navEntry('addressList', 'Direcciones', 'pin', () =>
-          addressCode.run(app.session, (addresses) => addresses.addressListPopup(app, true)),
+          app.runOnTap(addressCode, (addresses) => addresses.addressListPopup(app, true)),
         ),
         navEntry('service', 'Servicio', 'taxi', () =>
-          rideCode.run(app.session, (ride) => ride.servicePopup(app, true)),
+          app.runOnTap(rideCode, (ride) => ride.servicePopup(app, true)),
         ),
       ),
     ),
@@ -123,7 +123,7 @@ function build(app: App): HTMLElement {
             type: 'button',
             id: 'boardedBtn',
             class: 'green-button',
-            onclick: () => rideCode.run(app.session, (ride) => ride.endUserService(app)),
+            onclick: () => app.runOnTap(rideCode, (ride) => ride.endUserService(app)),
           },
           'Abordé',
         ),

@@ -27,7 +27,7 @@ function build(app: App): HTMLElement {
         el('img', { class: 'logo', src: logo, alt: 'Movira', width: 260, height: 120 }),
         slogan(app.config.slogan),
         form(
-          () => signInCode.run(app.session, (signIn) => signIn.logInUser(app)),
+          () => app.runOnTap(signInCode, (signIn) => signIn.logInUser(app)),
           { id: 'welcomeBtns' },
           el('label', { for: 'logintxtEmail' }, 'Email'),
           el('input', {

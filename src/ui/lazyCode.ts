@@ -7,6 +7,8 @@ interface Use<Code> {
   use(code: Code): void;
   /** A use asked for now is dropped when the load fails; one waiting for the code stays for the next load. */
   dropOnFailure: boolean;
+  /** Runs instead of a dropped use. */
+  unavailable?: () => void;
 }
 
 /**
@@ -27,14 +29,20 @@ export class LazyCode<Code> {
   /**
    * Runs `use` with the code, loading it first when it has not loaded yet. A use that waits for the code
    * runs only if its owner still lives when the code arrives: a tap made before logout does nothing after.
+   * When the load fails, `unavailable` runs instead, if the owner still lives.
    */
-  run(owner: CodeUser, use: (code: Code) => void): void {
+  run(owner: CodeUser, use: (code: Code) => void, unavailable?: () => void): void {
     if (this.code) use(this.code);
     else {
-      const useIfLive = (code: Code) => {
-        if (owner.live) use(code);
-      };
-      this.waiting.push({ use: useIfLive, dropOnFailure: true });
+      this.waiting.push({
+        use: (code) => {
+          if (owner.live) use(code);
+        },
+        dropOnFailure: true,
+        unavailable: () => {
+          if (owner.live) unavailable?.();
+        },
+      });
       void this.load();
     }
   }
@@ -67,8 +75,10 @@ export class LazyCode<Code> {
       },
       (error: unknown) => {
         this.pending = null;
+        const dropped = this.waiting.filter((waiting) => waiting.dropOnFailure);
         this.waiting = this.waiting.filter((waiting) => !waiting.dropOnFailure);
         console.log(`${this.name} could not load`, error);
+        for (const { unavailable } of dropped) unavailable?.();
       },
     );
     return this.pending;

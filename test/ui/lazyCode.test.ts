@@ -1,5 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
+import { logOut } from '../../src/start/session';
 import { LazyCode } from '../../src/ui/lazyCode';
+import { bootApp, PASSENGER_SESSION } from '../fakes/app';
 
 /** A code whose import the test ends by hand; each import is counted. */
 function controlled() {
@@ -76,5 +78,55 @@ describe('code loaded apart', () => {
     imports[0]?.resolve('v1');
     await code.load();
     expect(seen).toEqual(['tap of the next session']);
+  });
+
+  test('a failed load tells each use asked for now whose owner still lives, and no use that waits', async () => {
+    const { code, imports } = controlled();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const told: string[] = [];
+    const ended = { live: true };
+    code.whenLoaded(() => told.push('panel'));
+    code.run(
+      session,
+      () => told.push('ran'),
+      () => told.push('first tap'),
+    );
+    code.run(
+      ended,
+      () => told.push('ran'),
+      () => told.push('tap of an ended session'),
+    );
+    code.run(
+      session,
+      () => told.push('ran'),
+      () => told.push('second tap'),
+    );
+    ended.live = false;
+    imports[0]?.reject(new Error('offline'));
+    await code.load();
+    expect(told).toEqual(['first tap', 'second tap']);
+    log.mockRestore();
+  });
+});
+
+describe('a tap that needs code loaded apart', () => {
+  test('code that cannot load gets the connection alert; after logout the tap says nothing', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    const { code, imports } = controlled();
+    app.runOnTap(code, () => undefined);
+    imports[0]?.reject(new Error('offline'));
+    await code.load();
+    expect(platform.dialogs.last()).toMatchObject({
+      kind: 'alert',
+      message: 'Ups, hubo un problema en la conexión. Intenta de nuevo.',
+    });
+    const shown = platform.dialogs.shown.length;
+    app.runOnTap(code, () => undefined);
+    logOut(app, false);
+    imports[1]?.reject(new Error('offline'));
+    await code.load();
+    expect(platform.dialogs.shown).toHaveLength(shown);
+    log.mockRestore();
   });
 });
