@@ -32,6 +32,7 @@ export function boot(
   );
   root.append(buildOfflineBar());
   screens.attach(app);
+  screens.onLoadFailure(() => app.connectionAlert());
   root.addEventListener('keydown', (event) => onEscapeKey(app, event));
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);

@@ -30,7 +30,7 @@ export class Screens<Ctx = unknown> {
   private requested: string | null = null;
   private readonly history: string[] = [];
   private ctx: Ctx | null = null;
-  private readonly showListeners: ((id: string) => void)[] = [];
+  private loadFailed: (id: string) => void = () => undefined;
 
   constructor(readonly root: HTMLElement) {}
 
@@ -85,9 +85,9 @@ export class Screens<Ctx = unknown> {
     this.element(id)?.remove();
   }
 
-  /** Called after every show, with the screen's id. */
-  onShow(listener: (id: string) => void): void {
-    this.showListeners.push(listener);
+  /** Called when the code of a lazy screen that is still asked for cannot load. */
+  onLoadFailure(listener: (id: string) => void): void {
+    this.loadFailed = listener;
   }
 
   /**
@@ -134,7 +134,10 @@ export class Screens<Ctx = unknown> {
         () => {
           if (this.requested === id && this.active() !== id) this.display(id);
         },
-        (error) => console.log(`screen ${id} could not load`, error),
+        (error) => {
+          console.log(`screen ${id} could not load`, error);
+          if (this.requested === id) this.loadFailed(id);
+        },
       );
       return;
     }
@@ -158,6 +161,5 @@ export class Screens<Ctx = unknown> {
     if (focused && focused !== screen.ownerDocument.body && !screen.contains(focused))
       screen.focus({ preventScroll: true });
     def.onShow?.(this.ctx);
-    for (const listener of this.showListeners) listener(id);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { el } from '../../src/ui/dom';
 import { type ScreenDef, Screens } from '../../src/ui/screens';
 import { settle } from '../fakes/app';
@@ -16,16 +16,22 @@ function stack() {
     onShow: (c) => c.shows.push(id),
   });
   for (const id of ['a', 'b', 'c']) screens.register(plain(id));
-  // Like a module import, every load of the code ends when it has arrived.
-  const waiting: (() => void)[] = [];
+  // Like a module import, every load of the code ends when it has arrived, or fails.
+  const waiting: { arrive: () => void; fail: () => void }[] = [];
   screens.register({
     id: 'lazy',
-    load: () => new Promise((resolve) => waiting.push(() => resolve(plain('lazy')))),
+    load: () =>
+      new Promise((resolve, reject) =>
+        waiting.push({ arrive: () => resolve(plain('lazy')), fail: () => reject(new Error('offline')) }),
+      ),
   });
   const release = () => {
-    for (const arrive of waiting.splice(0)) arrive();
+    for (const { arrive } of waiting.splice(0)) arrive();
   };
-  return { screens, ctx, root, release };
+  const fail = () => {
+    for (const { fail } of waiting.splice(0)) fail();
+  };
+  return { screens, ctx, root, release, fail };
 }
 
 const displayed = (root: HTMLElement) =>
@@ -141,5 +147,27 @@ describe('screens', () => {
     await settle();
     expect(displayed(root)).toEqual(['b']);
     expect(root.querySelector('#lazy')).toBeNull();
+  });
+
+  test('code that cannot load is reported while its screen is still asked for, and tried again next time', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { screens, root, release, fail } = stack();
+    const failed: string[] = [];
+    screens.onLoadFailure((id) => failed.push(id));
+    screens.start('a');
+    screens.goTo('lazy');
+    fail();
+    await settle();
+    expect([screens.active(), failed]).toEqual(['a', ['lazy']]);
+    screens.goTo('lazy');
+    screens.goTo('b');
+    fail();
+    await settle();
+    expect([screens.active(), failed]).toEqual(['b', ['lazy']]);
+    screens.goTo('lazy');
+    release();
+    await settle();
+    expect(displayed(root)).toEqual(['lazy']);
+    log.mockRestore();
   });
 });
