@@ -167,6 +167,22 @@ describe('a passenger ride in the browser', () => {
     expect(t.pageErrors).toEqual([]);
   });
 
+  test('ride code cut off by an outage: "Pedir taxi" says so, and once it loads the ride is asked for', async () => {
+    let cut = true;
+    await t.context.route(/\/rideActions-[^/]*\.js$/, (route) => (cut ? route.abort() : route.continue()));
+    const page = await t.open();
+    await signIn(page, t.standin.settings.passengerEmail, t.standin.settings.passengerPassword);
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    const pickup = `${await geocodedPickup(page)} apto 301`;
+    await page.fill('#similarAddress', pickup);
+    await page.click('#confirmFromMapBtn');
+    expect(await answer(page, 'Aceptar')).toBe('Ups, hubo un problema en la conexión. Intenta de nuevo.');
+    cut = false;
+    await page.click('#confirmFromMapBtn');
+    expect(await answer(page, 'No')).toBe(pickup);
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
   test('cancel with a reason', async () => {
     const { page, pickup } = await signedInOnMap();
     const ride = await requestRide(page, pickup);
