@@ -2,6 +2,7 @@ import type { App } from '../app/app';
 import { iconStatusBar } from '../device/foreground';
 import { addServiceToHistory } from '../history/history';
 import { lastLocation } from '../map/locate';
+import { isInitialDisabled } from '../ui/buttons';
 import { findById, hide, show } from '../ui/dom';
 import { clearChat } from './chat';
 import { forgetRide } from './keptRide';
@@ -81,4 +82,8 @@ export function cancelTaxiOpts(app: App, ending: string): void {
   // A late second reset (a repeated tap's reply) has no ride left to speak of.
   if (wasActive) app.notice.show(ending);
   app.goTo('mapPage');
+  // "Pedir taxi" still waits for this map's first pickup when a ride taken back at the start stopped the
+  // start's locate: the next ride's pickup is found as at a start.
+  const pedirTaxi = findById<HTMLButtonElement>('confirmFromMapBtn');
+  if (pedirTaxi && isInitialDisabled(pedirTaxi)) app.positionMgr?.findPosition('user');
 }

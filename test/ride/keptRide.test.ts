@@ -53,6 +53,27 @@ describe('a ride survives a restart', () => {
     expect(again.platform.store.get('ride')).toBeNull();
   });
 
+  test('once the ride taken back ends, the next pickup is found as at a start', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    again.platform.http.pending('getDriverPos').respond({ success: true, active: true, finish: true });
+    await settle();
+    const pedir = byId<HTMLButtonElement>('confirmFromMapBtn');
+    expect([pedir.disabled, again.app.loading.currentText()]).toEqual([true, 'Obteniendo ubicación...']);
+    await vi.advanceTimersByTimeAsync(500);
+    const { geolocation, geocoder, maps } = again.platform;
+    geolocation.lastOneShot().fix({ lat: 3.43, lng: -76.54, accuracy: 20 });
+    await settle();
+    expect(geocoder.last().point).toEqual({ lat: 3.43, lng: -76.54 });
+    geocoder.last().answer({ Address: 'Calle 9 12-30', City: 'Cali', CountryCode: 'COL' });
+    await settle();
+    expect([pedir.disabled, input('similarAddress').value]).toEqual([false, 'Calle 9 #12-30']);
+    maps.current().drag({ lat: 3.44, lng: -76.52 });
+    expect(geocoder.last().point).toEqual({ lat: 3.44, lng: -76.52 });
+  });
+
   test('still waiting for a driver: the assignment poll asks at once and every 20 s', async () => {
     const ride = await onMap();
     await ride.requestRide();
