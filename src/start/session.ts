@@ -100,14 +100,14 @@ export function logOut(app: App, close: boolean): void {
 }
 
 /**
- * The next person at the phone finds only the e-mail offered: the password typed at sign-in is emptied, and
- * the screens that hold the account's data or a half-typed password change are built anew.
+ * The next person at the phone finds only the e-mail offered: every screen, with what it held of the account
+ * (a typed password, a word from an earlier sign-in, lists, forms), is built anew.
  */
 function showWelcome(app: App): void {
-  const password = findById<HTMLInputElement>('logintxtPass');
-  if (password) password.value = '';
+  const left = app.activeScreen();
+  app.screens.discardAllButActive();
   app.goTo('welcomePage');
-  for (const id of ['mapPage', 'businessPage', 'userPage']) app.screens.discard(id);
+  if (left) app.screens.discard(left);
 }
 
 function endRideState(app: App): void {

@@ -85,6 +85,12 @@ export class Screens<Ctx = unknown> {
     this.element(id)?.remove();
   }
 
+  /** Drops every kept screen but the active one; each is built anew at its next visit. */
+  discardAllButActive(): void {
+    const active = this.active();
+    for (const screen of this.screenElements()) if (screen.id !== active) screen.remove();
+  }
+
   /** Called when the code of a lazy screen that is still asked for cannot load. */
   onLoadFailure(listener: (id: string) => void): void {
     this.loadFailed = listener;

@@ -150,6 +150,7 @@ describe('after logout', () => {
     input('msgText').value = 'Gracias';
     expect(byId('chatMsgs').textContent).toContain('Voy en camino');
     signOut(ride);
+    ride.app.goTo('chatPage');
     expect(byId('chatMsgs').textContent).toBe('');
     expect(input('msgText').value).toBe('');
   });

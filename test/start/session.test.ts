@@ -9,6 +9,7 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 function type(id: string, text: string): void {
   input(id).value = text;
 }
+const click = (id: string) => document.getElementById(id)?.click();
 
 const ACCOUNT_REPLY = {
   success: true,
@@ -195,21 +196,64 @@ describe('logout', () => {
     expect(document.getElementById('mapPage')).not.toBe(oldMap);
   });
 
-  test('leaves no password behind for the next person: neither the one signed in with nor a half-typed change', () => {
+  test('leaves nothing of the account for the next person but the e-mail offered', async () => {
+    const { app, platform } = bootApp({}, 'iOS');
+    platform.device.ready();
+    click('registerLink');
+    type('regtxtPass', 'otra-clave');
+    app.screens.back();
+    type('logintxtEmail', 'laura@example.co');
+    type('logintxtPass', 'mala');
+    click('loginBtn');
+    await settle();
+    platform.http.pending('loginUser').respond({ success: false, msg: 'Contraseña incorrecta' });
+    await settle();
+    type('logintxtPass', 'secreto1');
+    click('loginBtn');
+    await settle();
+    platform.http.pending('loginUser').respond(ACCOUNT_REPLY);
+    await settle();
+    app.goTo('userPage');
+    type('actualPass', 'secreto1');
+    logOut(app, true);
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect([input('logintxtEmail').value, input('logintxtPass').value]).toEqual(['laura@example.co', '']);
+    for (const [screen, field] of [
+      ['userPage', 'actualPass'],
+      ['regUserPage', 'regtxtPass'],
+    ]) {
+      app.goTo(screen);
+      expect(input(field).value).toBe('');
+    }
+  });
+
+  test('a refused sign-in before a registration is not shown to the next person', async () => {
     const { app, platform } = bootApp({}, 'iOS');
     platform.device.ready();
     type('logintxtEmail', 'laura@example.co');
-    type('logintxtPass', 'secreto1');
-    app.goTo('userPage');
-    type('actualPass', 'secreto1');
-    type('newPass', 'otra-clave');
+    type('logintxtPass', 'mala');
+    click('loginBtn');
+    await settle();
+    platform.http.pending('loginUser').respond({ success: false, msg: 'Contraseña incorrecta' });
+    await settle();
+    click('registerLink');
+    for (const [id, value] of Object.entries({
+      regtxtUserName: 'Laura',
+      regtxtEmail: 'laura@example.co',
+      regtxtPhone: '3001234567',
+      regtxtPass: 'Clave1',
+      txtPassConfirm: 'Clave1',
+    }))
+      type(id, value);
+    input('checkbox-terms').checked = true;
+    click('registerBtn');
+    await settle();
+    platform.http.pending('createUser').respond(ACCOUNT_REPLY);
+    await settle();
+    expect(app.activeScreen()).toBe('mapPage');
     logOut(app, true);
-    expect(app.activeScreen()).toBe('welcomePage');
-    expect(input('logintxtEmail').value).toBe('laura@example.co');
-    expect(input('logintxtPass').value).toBe('');
-    expect(document.getElementById('actualPass')).toBeNull();
-    app.goTo('userPage');
-    expect([input('actualPass').value, input('newPass').value]).toEqual(['', '']);
+    expect(document.getElementById('lgMessage')?.textContent).toBe('');
+    expect(document.querySelector('#welcomePage [aria-invalid]')).toBeNull();
   });
 
   test('on Android from the menu the app exits instead', () => {
