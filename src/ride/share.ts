@@ -3,6 +3,8 @@ import { asObject, isSet } from '../service/reply';
 import { el, redLine } from '../ui/dom';
 import { showTsMessage } from './rideView';
 
+const SENDING_EMAIL = 'Enviando correo a tu contacto de confianza';
+
 /** The ride's time and day for the share text: " a las 3:40 pm de 2024-05-01" from "2024-05-01 3:40 pm". */
 export function sharedWhen(serviceDate: string | null): string {
   const parts = (serviceDate ?? '').split(' ');
@@ -25,14 +27,17 @@ export function shareServiceInfo(app: App): void {
   openShareSheet(app, text);
 }
 
-/** Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel. */
+/**
+ * Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel, even when the
+ * ride has ended meanwhile. The indicator it hides is only its own: the next ride's request may show one.
+ */
 export function sendTrustEmail(app: App): void {
   const user = app.userMgr;
   if ((user.trustedEmail ?? '').length <= 5) {
     showTsMessage(redLine('¡Primero debes guardar un contacto de confianza en tus datos personales!'));
     return;
   }
-  app.loading.show('Enviando correo a tu contacto de confianza');
+  app.loading.show(SENDING_EMAIL);
   app.service.sendTrustEmail(
     {
       user: user.userId,
@@ -48,7 +53,7 @@ export function sendTrustEmail(app: App): void {
     },
     {
       reply: (document) => {
-        app.loading.hide();
+        app.loading.hideIf(SENDING_EMAIL);
         showTsMessage(
           isSet(asObject(document).success)
             ? el('b', { class: 'text-done' }, `¡Información enviada a ${user.trustedContact ?? ''}!`)
@@ -56,7 +61,7 @@ export function sendTrustEmail(app: App): void {
         );
       },
       failure: () => {
-        app.loading.hide();
+        app.loading.hideIf(SENDING_EMAIL);
         app.connectionAlert();
       },
     },

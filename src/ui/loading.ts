@@ -25,6 +25,11 @@ export class Loading {
     this.element.hidden = true;
   }
 
+  /** Hides the indicator only while it still shows this text: a later step may have shown its own since. */
+  hideIf(text: string): void {
+    if (this.currentText() === text) this.hide();
+  }
+
   isShown(): boolean {
     return !this.element.hidden;
   }

@@ -292,6 +292,19 @@ describe('sharing', () => {
     expect(text('tsMessage')).toBe('¡Información enviada a Ana!');
   });
 
+  test('a late e-mail reply leaves the indicator of the next ride’s request up', async () => {
+    const ride = await sendEmail();
+    await ride.nextPosition({ finish: true });
+    input('similarAddress').value = PICKUP;
+    ride.tapPedirTaxi();
+    ride.dialogs.last().answer(1);
+    await settle();
+    expect(ride.app.loading.currentText()).toBe('Registrando solicitud');
+    ride.http.pending('sendTrustEmail').fail();
+    await settle();
+    expect(ride.app.loading.currentText()).toBe('Registrando solicitud');
+  });
+
   test('"Compartir app" on a phone opens the share sheet', async () => {
     const ride = await onMap('android');
     click(button('Compartir app'));
