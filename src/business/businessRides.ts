@@ -312,6 +312,8 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
 /** The last open ride goes, and the polls with it: an empty closed panel, only the business marker at zoom 17. */
 function resetBusinessScreen(app: App): void {
   app.newRide();
+  // No ride is open any more: logout, for one, has none to ask about.
+  app.activeService = false;
   findById('businessServices')?.replaceChildren();
   app.nextBusinessRideNumber = 1;
   app.panels.get(BUSINESS_PANEL)?.close();

@@ -135,6 +135,8 @@ function build(app: App): HTMLElement {
       ),
     ),
   );
+  // A new map screen starts with the more-options row closed, whatever an earlier one had.
+  app.serviceSettingsVisible = false;
   mountPanel(app, screen, buildMenu(app));
   // The ride panel and the saved-address panels come with their code, which a start does not load.
   rideCode.whenLoaded((ride) => mountPanel(app, screen, ride.buildRidePanel(app)));

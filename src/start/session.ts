@@ -4,7 +4,7 @@ import type { App } from '../app/app';
 import { BUSINESS_RIDES_KEY, PASSENGER_RIDE_KEY } from '../app/keptRides';
 import { hasSession } from '../app/session';
 import { UserMgr } from '../app/userMgr';
-import { iconStatusBar } from '../device/foreground';
+import { iconStatusBar, keepScreenOn } from '../device/foreground';
 import { clearChat } from '../ride/chat';
 import { keptRide } from '../ride/keptRide';
 import { rideCode } from '../ride/rideCode';
@@ -112,6 +112,8 @@ function showWelcome(app: App): void {
 
 function endRideState(app: App): void {
   if (app.activeService) iconStatusBar(app, 'stopNotification');
+  // Open business rides hold the screen on; the next person at the phone gets it back.
+  if (app.servicesNumber > 0) keepScreenOn(app, false);
   app.newSession();
   clearChat(true);
   app.activeService = false;

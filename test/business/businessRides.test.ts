@@ -479,7 +479,12 @@ describe('ending rides', () => {
       'keepScreenOn:true',
       'keepScreenOn:false',
     ]);
-    expect([app.servicesNumber, app.driversNumber, app.driversArray.size]).toEqual([0, 0, 0]);
+    expect([app.servicesNumber, app.driversNumber, app.driversArray.size, app.activeService]).toEqual([
+      0,
+      0,
+      0,
+      false,
+    ]);
     const sent = http.requests.length;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.requests).toHaveLength(sent);
@@ -604,6 +609,9 @@ describe('telling the rides apart, and the way out', () => {
     platform.dialogs.last().answer(1);
     await settle();
     expect(app.activeScreen()).toBe('welcomePage');
+    expect(platform.bridge.calls.filter((c) => c.startsWith('keepScreenOn')).at(-1)).toBe(
+      'keepScreenOn:false',
+    );
     expect(platform.store.get('business')).toBeNull();
     // The next business sign-in starts from an empty list.
     expect(document.getElementById('businessServices')).toBeNull();

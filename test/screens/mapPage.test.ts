@@ -69,6 +69,17 @@ describe('map screen', () => {
     expect(byId<HTMLInputElement>('service-tip').value).toBe('2000');
   });
 
+  test('a map screen built anew opens its more-options row at the first tap, whatever the last one had', () => {
+    const { app } = onMap();
+    const more = () => byId('addressFromMap').querySelector<HTMLButtonElement>('.more-options');
+    more()?.click();
+    app.goTo('helpPage');
+    app.screens.discard('mapPage');
+    app.goTo('mapPage');
+    more()?.click();
+    expect(byId('moreSettings').hidden).toBe(false);
+  });
+
   test('the menu lists its entries, closes with "Atrás", with a tap outside and with the menu key', () => {
     const { app, platform } = onMap();
     const menu = app.panels.get('menuPanel');
