@@ -69,8 +69,11 @@ function freeField(): HTMLInputElement | null {
 /**
  * Runs before the panel opens: captures the point and the neighbourhood and prefills the form showing.
  * The structured fields are prefilled from the pickup text, which from then on counts as the geocoder's.
+ * What an earlier opening left in the message area, and its marks, go: they spoke of another address.
  */
 export function openAddressPop(app: App): void {
+  findById(MESSAGE_AREA)?.replaceChildren();
+  clearInvalid(MESSAGE_AREA);
   const user = app.userMgr;
   app.addressLat = user.lat;
   app.addressLng = user.lng;

@@ -240,6 +240,17 @@ describe('"Cancelar" and a driver found meanwhile', () => {
     expect([app.addressLat, app.addressLng, app.addressNeighborhood]).toEqual([null, null, null]);
   });
 
+  test('opened again after "Cancelar", the panel no longer shows the earlier opening\'s error', async () => {
+    const { app } = await onPickup('Calle 5 #24A-91');
+    panel(app)?.open();
+    tap('naSaveBtn');
+    expect(redLines()).toEqual(['Dirección incompleta: falta la información adicional']);
+    tap('naCancelBtn');
+    field('similarAddress').value = 'Calle 5 #24A-91 apto 301';
+    panel(app)?.open();
+    expect([redLines(), invalidFields()]).toEqual([[], []]);
+  });
+
   test('"Cancelar" with no ride opens no ride panel', async () => {
     const { app } = await onPickup('Calle 5 #24A-91');
     panel(app)?.open();
