@@ -1,5 +1,6 @@
 import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
+import { giveDeviceIdToAccount } from '../device/push';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
 import { missingText } from '../ui/fieldErrors';
@@ -34,6 +35,7 @@ export function logInUser(app: App): void {
       }
       app.newSession();
       const user = applyAccount(app, reply, email);
+      giveDeviceIdToAccount(app);
       user.adsId = textOf(reply.adsId) ?? 'noAds';
       if (isSet(reply.business)) {
         applyBusinessAddress(app, reply);
@@ -91,6 +93,7 @@ export function createUser(app: App, name: string, email: string, phone: string,
       setMessage('ruMessage', 'empty');
       app.newSession();
       applyAccount(app, reply, email).newUser = true;
+      giveDeviceIdToAccount(app);
       app.goTo('mapPage');
     },
     failure: () => {

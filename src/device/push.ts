@@ -50,6 +50,18 @@ function onPushText(app: App, text: string, onMessage: PushMessageHandler): void
 }
 
 /**
+ * A sign-in or registration: an account that signs in after a logout in the same run is given the phone's
+ * push id, which the push client reported only once, at the first map of the run, and the logout took from
+ * the store. Otherwise the service would go on sending this phone's pushes as the earlier account's.
+ */
+export function giveDeviceIdToAccount(app: App): void {
+  const registrationId = app.userMgr.regId;
+  if (!registrationId || app.store.get('regId')) return;
+  app.store.set('regId', registrationId);
+  saveUserDeviceId(app, registrationId);
+}
+
+/**
  * Sends the push id to the service, again every 30,000 ms until it is taken. The retries end with the
  * session, so the id never lands on an account no longer on this phone.
  */

@@ -3,6 +3,7 @@ import { registerPushDevice } from '../../src/device/push';
 import { MapManager } from '../../src/map/mapManager';
 import { logOut } from '../../src/start/session';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
+import type { FakeHttp } from '../fakes/http';
 import { DRIVER, onMap } from '../ride/rideFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -15,6 +16,19 @@ function started(stored: Record<string, string> = {}, platformName = 'Android') 
   const push = t.platform.push;
   if (!push.handlers) throw new Error('push did not start');
   return { ...t, push, handlers: push.handlers, http: t.platform.http };
+}
+
+/** Types an account into the welcome screen, taps "Entrar" and lets the service take it. */
+async function signInAs(http: FakeHttp, taxiuser: string): Promise<void> {
+  for (const [id, value] of [
+    ['logintxtEmail', 'pedro@example.co'],
+    ['logintxtPass', 'clave'],
+  ])
+    (document.getElementById(id) as HTMLInputElement).value = value;
+  document.getElementById('loginBtn')?.click();
+  await settle();
+  http.pending('loginUser').respond({ success: true, movira: 't', taxiuser, cities: 'cali' });
+  await settle();
 }
 
 describe('registration', () => {
@@ -69,6 +83,27 @@ describe('registration', () => {
     http.pending('saveUserDeviceId').respond({ success: true });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(http.sent('saveUserDeviceId')).toHaveLength(2);
+  });
+
+  test('an account signed in after a logout in the same run is given the id; a first sign-in waits for it', async () => {
+    const { app, platform, handlers, http } = started({}, 'iOS');
+    handlers.registration('reg-A');
+    http.pending('saveUserDeviceId').respond({ success: true });
+    await settle();
+    logOut(app, false);
+    await signInAs(http, '77');
+    logOut(app, false);
+    await signInAs(http, '78');
+    expect(http.sent('saveUserDeviceId').map((r) => r.body)).toEqual(
+      ['42', '77', '78'].map(
+        (id) => `action=saveUserDeviceId&userId=${id}&platform=iOS&regId=reg-A&version=127`,
+      ),
+    );
+    expect(platform.store.get('regId')).toBe('reg-A');
+    const first = bootApp({});
+    first.platform.device.ready();
+    await signInAs(first.platform.http, '77');
+    expect(first.platform.http.sent('saveUserDeviceId')).toHaveLength(0);
   });
 
   test('a retry after the account signed out is not sent', async () => {
