@@ -1,5 +1,6 @@
 import { signInCode } from '../src/account/signInCode';
 import { addressCode } from '../src/address/addressCode';
+import { pushCode } from '../src/device/pushCode';
 import { rideCode } from '../src/ride/rideCode';
 
 // The code a start leaves for later is loaded before each test file, so that the behaviour under test runs
@@ -10,6 +11,7 @@ await Promise.all([
   rideCode.load(),
   addressCode.load(),
   signInCode.load(),
+  pushCode.load(),
   import('../src/screens/helpContent'),
   import('../src/screens/termsContent'),
 ]);

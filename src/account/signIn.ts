@@ -1,6 +1,6 @@
 import { applyAccount, applyBusinessAddress } from '../app/account';
 import type { App } from '../app/app';
-import { giveDeviceIdToAccount } from '../device/push';
+import { giveDeviceIdToAccount } from '../device/pushClient';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
 import { missingText } from '../ui/fieldErrors';

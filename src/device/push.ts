@@ -1,78 +1,18 @@
 import type { App } from '../app/app';
-import { hasSession } from '../app/session';
-import { asObject, isSet, type ReplyObject } from '../service/reply';
+import type { PushMessageHandler } from './pushClient';
+import { pushCode } from './pushCode';
 
 export const REGISTER_WAIT_MS = 5000;
-export const SAVE_ID_RETRY_MS = 30_000;
 
-/** What a push message asks of the app, handed in by the start-up code that knows every feature. */
-export type PushMessageHandler = (message: ReplyObject) => void;
-
-/** Registers for push messages once a map of a signed-in account is ready, asking again every 5000 ms. */
+/**
+ * Registers for push messages once a map of a signed-in account is ready, asking again every 5000 ms. The
+ * push client's code loads then: a start that shows its map does not run it before.
+ */
 export function registerPushDevice(app: App, onMessage: PushMessageHandler): void {
   if (!app.mapMgr?.mapReady) {
     app.timers.setTimeout(() => registerPushDevice(app, onMessage), REGISTER_WAIT_MS);
     return;
   }
-  app.platform.push.start({
-    registration: (registrationId) => onRegistration(app, registrationId),
-    notification: (text) => onPushText(app, text, onMessage),
-    error: (error) => console.log('push client error', error),
-  });
-}
-
-/** A stored id wins over the one just reported: it is the one the service already holds. */
-function onRegistration(app: App, registrationId: string): void {
-  const stored = app.store.get('regId');
-  if (!stored) {
-    app.store.set('regId', registrationId);
-    saveUserDeviceId(app, registrationId);
-  } else {
-    app.userMgr.regId = stored;
-  }
-}
-
-/** A push text that is not a JSON object, or one that comes while nobody is signed in, changes nothing. */
-function onPushText(app: App, text: string, onMessage: PushMessageHandler): void {
-  if (!hasSession(app)) return;
-  let message: unknown;
-  try {
-    message = JSON.parse(text);
-  } catch {
-    console.log('push message is not JSON', text);
-    return;
-  }
-  if (!message || typeof message !== 'object' || Array.isArray(message)) {
-    console.log('push message is not an object', text);
-    return;
-  }
-  onMessage(message as ReplyObject);
-}
-
-/**
- * A sign-in or registration: an account that signs in after a logout in the same run is given the phone's
- * push id, which the push client reported only once, at the first map of the run, and the logout took from
- * the store. Otherwise the service would go on sending this phone's pushes as the earlier account's.
- */
-export function giveDeviceIdToAccount(app: App): void {
-  const registrationId = app.userMgr.regId;
-  if (!registrationId || app.store.get('regId')) return;
-  app.store.set('regId', registrationId);
-  saveUserDeviceId(app, registrationId);
-}
-
-/**
- * Sends the push id to the service, again every 30,000 ms until it is taken. The retries end with the
- * session, so the id never lands on an account no longer on this phone.
- */
-export function saveUserDeviceId(app: App, registrationId: string): void {
-  const user = app.userMgr;
-  user.regId = registrationId;
-  const retry = () => app.session.later(() => saveUserDeviceId(app, registrationId), SAVE_ID_RETRY_MS);
-  app.service.saveUserDeviceId(user.userId, app.platform.device.platform(), registrationId, {
-    reply: (document) => {
-      if (!isSet(asObject(document).success)) retry();
-    },
-    failure: retry,
-  });
+  pushCode.whenLoaded((push) => push.startPushClient(app, onMessage));
+  void pushCode.load();
 }

@@ -8,7 +8,7 @@ import { browserGeolocation, isNative, nativeGeolocation } from './geolocation.w
 import { fetchHttp, nativeHttp } from './http.web';
 import { leafletMaps } from './maps.leaflet';
 import type { Platform } from './platform';
-import { pushClient } from './push.web';
+import type { Push } from './push';
 import { capacitorShare } from './share.web';
 import { browserStore, openPreferencesStore } from './store.web';
 import { globalTimers } from './timers.web';
@@ -34,10 +34,22 @@ export async function webPlatform(settings: WebPlatformSettings): Promise<Platfo
     maps: leafletMaps,
     geocoder: worldGeocoder(http, settings.geocoderUrl),
     device: capacitorDevice(window),
-    push: pushClient(settings.pushUrl),
+    push: pushOnStart(() => import('./push.web').then((push) => push.pushClient(settings.pushUrl))),
     share: capacitorShare,
     digest: jsDigest,
     bridge: goForegroundBridge(document, navigator),
     document,
+  };
+}
+
+/** A push client whose code loads at its start: the app starts it once a map stands, not before. */
+function pushOnStart(load: () => Promise<Push>): Push {
+  return {
+    start: (handlers) => {
+      load().then(
+        (push) => push.start(handlers),
+        (error: unknown) => handlers.error(error),
+      );
+    },
   };
 }
