@@ -5,11 +5,12 @@ import { pushCode } from './pushCode';
 export const REGISTER_WAIT_MS = 5000;
 
 /**
- * Registers for push messages once a map of a signed-in account is ready, asking again every 5000 ms. The
- * push client's code loads then: a start that shows its map does not run it before.
+ * Registers for push messages once a map of a signed-in account is ready and no locate is running, asking
+ * again every 5000 ms: the push client's requests, its code and a phone's question about notifications wait
+ * until the passenger has a pickup to use.
  */
 export function registerPushDevice(app: App, onMessage: PushMessageHandler): void {
-  if (!app.mapMgr?.mapReady) {
+  if (!app.mapMgr?.mapReady || app.positionMgr?.findingLocation) {
     app.timers.setTimeout(() => registerPushDevice(app, onMessage), REGISTER_WAIT_MS);
     return;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { registerPushDevice } from '../../src/device/push';
+import { REGISTER_WAIT_MS, registerPushDevice } from '../../src/device/push';
 import { MapManager } from '../../src/map/mapManager';
 import { logOut } from '../../src/start/session';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
@@ -9,10 +9,13 @@ import { DRIVER, onMap } from '../ride/rideFixture';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A signed-in passenger whose map is ready, so push registration has started. */
+/** A signed-in passenger whose map is ready and whose first locate has ended, so push registration has started. */
 function started(stored: Record<string, string> = {}, platformName = 'Android') {
   const t = bootApp({ ...PASSENGER_SESSION, ...stored }, platformName);
   t.platform.device.ready();
+  vi.advanceTimersByTime(500);
+  t.platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
+  vi.advanceTimersByTime(REGISTER_WAIT_MS);
   const push = t.platform.push;
   if (!push.handlers) throw new Error('push did not start');
   return { ...t, push, handlers: push.handlers, http: t.platform.http };
@@ -44,6 +47,17 @@ describe('registration', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(platform.push.handlers).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
+    expect(platform.push.handlers).not.toBeNull();
+  });
+
+  test('waits while the passenger is being located, so a phone asks about notifications after', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION, 'Android');
+    platform.device.ready();
+    expect([app.mapMgr?.mapReady, app.positionMgr?.findingLocation]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.push.handlers).toBeNull();
+    platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
+    await vi.advanceTimersByTimeAsync(5000);
     expect(platform.push.handlers).not.toBeNull();
   });
 

@@ -50,6 +50,8 @@ describe.each(PHONES)('asking for notifications on %s', (name) => {
     platform.http.pending('loginUser').respond(ACCOUNT);
     await settle();
     expect(app.activeScreen()).toBe('mapPage');
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(phone.push.permissionRequests()).toBe(1);
     expect(platform.http.last('saveUserDeviceId').body).toContain('fcm-token-1');
@@ -57,11 +59,15 @@ describe.each(PHONES)('asking for notifications on %s', (name) => {
     expect(phone.push.permissionRequests()).toBe(1);
   });
 
-  test('a signed-in start asks once, as its map stands', async () => {
-    const { app } = await onPhone(name, PASSENGER_SESSION);
+  test('a signed-in start asks once, when its map stands and its first locate has ended', async () => {
+    const { app, platform } = await onPhone(name, PASSENGER_SESSION);
     await settle();
     expect(app.activeScreen()).toBe('mapPage');
     expect(app.mapMgr?.mapReady).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(phone.push.permissionRequests()).toBe(0);
+    platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
+    await vi.advanceTimersByTimeAsync(5000);
     expect(phone.push.permissionRequests()).toBe(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(phone.push.permissionRequests()).toBe(1);

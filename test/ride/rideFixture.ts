@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
+import { registerPushDevice } from '../../src/device/push';
 import { MARKER_PICTURES } from '../../src/img/icons';
 import { MapManager } from '../../src/map/mapManager';
+import { handlePushMessage } from '../../src/start/pushMessages';
 import { setFrameworkDisabled, setInitialDisabled } from '../../src/ui/buttons';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
 import type { FakeMarker } from '../fakes/maps';
@@ -41,11 +43,12 @@ export async function onMap(platformName = 'web', stored: Record<string, string>
   const t = bootApp({ ...PASSENGER_SESSION, ...stored }, platformName);
   t.platform.device.ready();
   await settle();
-  // The start's own locate is not part of these flows.
+  // The start's own locate is not part of these flows; the push client starts as it does once it ends.
   vi.clearAllTimers();
   t.app.positionMgr?.stopWatchingPosition();
   if (t.app.positionMgr) t.app.positionMgr.findingLocation = false;
   t.app.loading.hide();
+  registerPushDevice(t.app, (message) => handlePushMessage(t.app, message));
   if (!t.app.mapMgr?.map) {
     t.app.mapMgr = new MapManager(t.platform.maps, TEST_CONFIG.tileUrl);
     t.app.mapMgr.createMap('user_map');
