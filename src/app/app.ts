@@ -57,6 +57,11 @@ export class App {
   serviceSettingsVisible = false;
 
   activeService = false;
+  /**
+   * A ride is being asked for: its confirmation is open or its request is out. One is asked at a time, and
+   * meanwhile the pickup stands as confirmed: no fix, relocate or location question changes it.
+   */
+  rideAsked = false;
   savingAddress = false;
   getServiceTries = 0;
   getAssignedTaxiInterval: TimerHandle | null = null;

@@ -27,16 +27,20 @@ export const MAX_BUSINESS_RIDES = 5;
 /** "Pedir taxi": the city check, the five-ride limit, the confirmation, the request. */
 export function regBusinessService(app: App): void {
   const user = app.userMgr;
+  // One ride is asked for at a time, so the five-ride limit holds however fast the taps come.
+  if (app.rideAsked) return;
   if (!checkCity(user)) {
     app.notification('Aún no estamos en tu ciudad, lo sentimos.', 'Información');
     return;
   }
   if (user.addressId && app.servicesNumber < MAX_BUSINESS_RIDES) {
-    void app.platform.dialogs
-      .confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Sí', 'No'])
-      .then((answer) => {
+    app.rideAsked = true;
+    void app.platform.dialogs.confirm(user.serviceAddress ?? '', 'Pedir taxi en', ['Sí', 'No']).then(
+      app.session.guard((answer) => {
         if (answer === 1) sendBusinessService(app);
-      });
+        else app.rideAsked = false;
+      }),
+    );
   } else if (app.servicesNumber >= MAX_BUSINESS_RIDES) {
     app.notification('No se puede tener más de 5 servicios activos.', 'Aviso');
   }
@@ -54,12 +58,14 @@ function sendBusinessService(app: App): void {
     },
     {
       reply: (document) => {
+        app.rideAsked = false;
         const reply = asObject(document);
         // A ride without a usable id could never be followed, finished or cancelled: it is not added.
         if (isSet(reply.success) && rideId(reply.serviceId) !== null) onRegBusinessService(app, reply);
         else app.loading.hide();
       },
       failure: () => {
+        app.rideAsked = false;
         app.loading.hide();
         app.connectionAlert();
       },

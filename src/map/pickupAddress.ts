@@ -57,6 +57,13 @@ export function recoverAfterOutage(app: App): void {
 
 function onAddress(app: App, address: GeocodedAddress | null): void {
   const user = app.userMgr;
+  const button = findById<HTMLButtonElement>('confirmFromMapBtn');
+  if (button) {
+    setFrameworkDisabled(button, false);
+    setInitialDisabled(button, false);
+  }
+  // A saved address chosen while the answer was out stays the pickup, with its own place and city.
+  if (user.addressId !== null) return;
   user.addressMap = '';
   if (address) {
     user.neighborhood = neighbourhoodOf(fieldText(address.Neighborhood));
@@ -68,11 +75,6 @@ function onAddress(app: App, address: GeocodedAddress | null): void {
   }
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = user.addressMap;
-  const button = findById<HTMLButtonElement>('confirmFromMapBtn');
-  if (button) {
-    setFrameworkDisabled(button, false);
-    setInitialDisabled(button, false);
-  }
   const hint = findById('finishAddress');
   const hintText = findById('addressCompleteInfo');
   if (hint && hintText) {

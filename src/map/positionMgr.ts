@@ -100,12 +100,10 @@ export class PositionMgr implements PositionFinder {
    * not pair that address's id with the phone's position.
    */
   onSuccessUser(fix: PositionFix): void {
-    // During a ride (one taken back after a restart) the pickup is the ride's.
-    if (!this.isCurrent() || this.app.activeService) return;
+    // During a ride (one taken back after a restart, or one being asked for) the pickup is the ride's.
+    if (!this.isCurrent() || this.app.activeService || this.app.rideAsked) return;
     if (this.app.isBusiness() || this.app.userMgr.addressId != null) {
-      this.stopWatchingPosition();
-      this.findingLocation = false;
-      if (this.app.loading.currentText().startsWith('Obteniendo ubicación')) this.app.loading.hide();
+      this.endOvertakenLocate();
       return;
     }
     const user = this.app.userMgr;
@@ -190,6 +188,11 @@ export class PositionMgr implements PositionFinder {
    */
   locateFailed(locate: number): void {
     if (!this.isCurrent() || locate !== this.locateCount || this.failedLocate === locate) return;
+    // A ride, or a saved address chosen as the pickup, has made the locate's question moot.
+    if (this.app.activeService || this.app.rideAsked || this.app.userMgr.addressId != null) {
+      this.endOvertakenLocate();
+      return;
+    }
     this.failedLocate = locate;
     this.findingLocation = false;
     notiLocation(this.app, this);
@@ -241,10 +244,21 @@ export class PositionMgr implements PositionFinder {
     this.findPosition('user');
   }
 
+  private endOvertakenLocate(): void {
+    this.stopWatchingPosition();
+    this.findingLocation = false;
+    hideLocating(this.app);
+  }
+
   /** Whether this finder is still the app's; logout drops it. */
   private isCurrent(): boolean {
     return this.app.positionMgr === this;
   }
+}
+
+/** Takes the indicator down while it is a locate's: the locate ended without a fix to show. */
+function hideLocating(app: App): void {
+  if (app.loading.currentText().startsWith('Obteniendo ubicación')) app.loading.hide();
 }
 
 /** Starts the watch and its abandon timer for one locate. */
@@ -291,6 +305,7 @@ export function getAccurateCurrentPosition(mgr: PositionMgr, app: App, locate: n
 export function notiLocation(app: App, mgr: PositionMgr): void {
   if (app.activeScreen() !== 'mapPage') {
     mgr.relocatePending = true;
+    hideLocating(app);
     return;
   }
   void app.platform.dialogs

@@ -16,6 +16,7 @@ const HINT_MS = 5000;
 /** "Pedir taxi": checks the city and the pickup text, asks for confirmation, sends the request. */
 export function regUserService(app: App): void {
   const user = app.userMgr;
+  if (app.rideAsked) return;
   if (!checkCity(user)) {
     app.notification('Aún no estamos en tu ciudad, lo sentimos.', 'Información');
     return;
@@ -76,11 +77,15 @@ function flagUnfinishedAddress(app: App): void {
   }, HINT_MS);
 }
 
-/** A "Si" given after the session ended sends nothing. */
+/** A "Sí" given after the session ended sends nothing. */
 function confirmRide(app: App, message: string, send: () => void): void {
+  app.rideAsked = true;
   void app.platform.dialogs.confirm(message, 'Pedir taxi en', ['Sí', 'No']).then(
     app.session.guard((answer) => {
-      if (answer !== 1) return;
+      if (answer !== 1) {
+        app.rideAsked = false;
+        return;
+      }
       app.loading.show('Registrando solicitud');
       send();
     }),
@@ -95,6 +100,7 @@ function rideFields(app: App) {
 function requestHandlers(app: App, fromMap: boolean): Handlers {
   return {
     reply: (document) => {
+      app.rideAsked = false;
       const reply = asObject(document);
       if (isSet(reply.success)) {
         if (fromMap) app.userMgr.serviceAddress = pickupText();
@@ -105,6 +111,7 @@ function requestHandlers(app: App, fromMap: boolean): Handlers {
       if (isSet(reply.activeService)) getUserService(app, reply);
     },
     failure: () => {
+      app.rideAsked = false;
       app.loading.hide();
       app.connectionAlert();
     },

@@ -92,6 +92,7 @@ export function onResume(app: App): void {
   if (
     minutes > RELOCATE_AFTER_MINUTES &&
     !app.activeService &&
+    !app.rideAsked &&
     map &&
     !map.driverMarker &&
     !app.isBusiness()

@@ -117,6 +117,7 @@ function endRideState(app: App): void {
   app.newSession();
   clearChat(true);
   app.activeService = false;
+  app.rideAsked = false;
   app.rideDriverShown = false;
   app.getServiceTries = 0;
   app.continueServicePop = false;

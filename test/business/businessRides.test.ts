@@ -179,6 +179,24 @@ describe('requesting a taxi', () => {
     expect(http.sent('registerBusinessService')).toHaveLength(5);
   });
 
+  test('four rides open: taps that overlap ask for one ride at a time, so no sixth is asked for', async () => {
+    const { app, platform, requestRide, http } = business();
+    for (const id of [1, 2, 3, 4]) await requestRide(id);
+    const pedir = () => document.getElementById('businessTaxiBtn')?.click();
+    pedir();
+    pedir();
+    expect(platform.dialogs.openOnes()).toHaveLength(1);
+    platform.dialogs.last().answer(1);
+    await settle();
+    pedir();
+    expect(platform.dialogs.openOnes()).toHaveLength(0);
+    http.pending('registerBusinessService').respond({ success: true, date: 'x', serviceId: 5 });
+    await settle();
+    pedir();
+    expect(platform.dialogs.last().message).toBe('No se puede tener más de 5 servicios activos.');
+    expect([app.servicesNumber, http.sent('registerBusinessService').length]).toEqual([5, 5]);
+  });
+
   test('a city that is not served is told and nothing is asked', async () => {
     const { platform, http } = business({ cities: 'bogota' });
     document.getElementById('businessTaxiBtn')?.click();

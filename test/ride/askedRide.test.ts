@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { byId } from '../../src/ui/dom';
+import { choose, HOME, HOME_VALUE, onMapPage, tap } from '../address/helpers';
+import { bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+import { input, onMap, PICKUP, RIDE_DATE } from './rideFixture';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const CALI = {
+  Address: 'Calle 5 24A-91',
+  Neighborhood: 'San Fernando, Cali',
+  City: 'Cali',
+  CountryCode: 'COL',
+};
+const CACHED_LIST = JSON.stringify([
+  { value: 'choose-one', text: 'Seleccione...' },
+  { value: HOME_VALUE, text: HOME.name },
+]);
+
+/** A pause long enough for the app to locate the phone again when it comes back. */
+function longPause(ride: { platform: { device: { fire(event: 'pause' | 'resume'): void } } }): void {
+  ride.platform.device.fire('pause');
+  vi.advanceTimersByTime(25 * 60_000);
+  ride.platform.device.fire('resume');
+}
+
+describe('one ride asked for at a time', () => {
+  test('"Pedir taxi" again while its question is open or its request is out asks nothing; after "No" it asks', async () => {
+    const ride = await onMap();
+    input('similarAddress').value = PICKUP;
+    ride.tapPedirTaxi();
+    ride.tapPedirTaxi();
+    expect(ride.dialogs.openOnes()).toHaveLength(1);
+    ride.dialogs.last().answer(2);
+    await settle();
+    ride.tapPedirTaxi();
+    ride.dialogs.last().answer(1);
+    await settle();
+    ride.tapPedirTaxi();
+    expect(ride.dialogs.openOnes()).toHaveLength(0);
+    expect(ride.http.sent('regServiceLocation')).toHaveLength(1);
+    ride.http.pending('regServiceLocation').fail();
+    await settle();
+    ride.dialogs.last().answer(1);
+    ride.tapPedirTaxi();
+    expect(ride.dialogs.last().title).toBe('Pedir taxi en');
+  });
+});
+
+describe('the pickup stands as confirmed while the ride is asked for', () => {
+  test('a sharper fix while the request is out moves neither the indicator nor the pickup', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.geocoder.autoAnswer = CALI;
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 900 });
+    await settle();
+    input('similarAddress').value = PICKUP;
+    byId('confirmFromMapBtn').click();
+    platform.dialogs.last().answer(1);
+    await settle();
+    platform.geolocation.lastWatch().fix({ lat: 3.4372, lng: -76.5225, accuracy: 12 });
+    await settle();
+    expect(app.loading.currentText()).toBe('Registrando solicitud');
+    const sent = platform.http.fieldsOf('regServiceLocation');
+    platform.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    expect(app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: Number(sent.lat), lng: Number(sent.lng) });
+  });
+
+  test('a long pause with the question open: "Sí" sends the saved address confirmed', async () => {
+    const ride = await onMap();
+    Object.assign(ride.user, {
+      addressId: '9',
+      serviceAddress: 'Oficina - Carrera 100 #16-20',
+      addressCity: 'Cali',
+    });
+    ride.tapPedirTaxi();
+    longPause(ride);
+    ride.dialogs.last().answer(1);
+    await settle();
+    expect(ride.http.fieldsOf('registerUserService').address).toBe('9');
+  });
+
+  test('a long pause with the request out: the ride shows the pickup sent, and no locate asks anything', async () => {
+    const ride = await onMap();
+    input('similarAddress').value = PICKUP;
+    ride.tapPedirTaxi();
+    ride.dialogs.last().answer(1);
+    await settle();
+    longPause(ride);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ride.platform.geolocation.oneShots).toHaveLength(0);
+    ride.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    expect(ride.user.serviceAddress).toBe(PICKUP);
+  });
+});
+
+describe('a locate overtaken by the passenger', () => {
+  test('a refusal after a saved address was chosen asks nothing and leaves the choice', async () => {
+    const { app, platform } = await onMapPage({ address: CACHED_LIST });
+    await vi.advanceTimersByTimeAsync(500);
+    tap('addressList');
+    choose('selectAddresList', HOME_VALUE);
+    platform.geolocation.lastOneShot().error(1);
+    await settle();
+    expect(platform.dialogs.shown.filter((d) => d.title === 'Ubicación')).toEqual([]);
+    expect([app.userMgr.addressId, app.positionMgr?.findingLocation]).toEqual(['11', false]);
+  });
+
+  test('the map centre’s address, still out when a saved address is chosen, leaves that pickup', async () => {
+    const { app, platform } = await onMapPage({ address: CACHED_LIST });
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.4, lng: -76.55, accuracy: 20 });
+    await settle();
+    tap('addressList');
+    choose('selectAddresList', HOME_VALUE);
+    const chosen = input('similarAddress').value;
+    platform.geocoder.last().answer({ Address: 'Carrera 80 12-40', City: 'Cali', CountryCode: 'COL' });
+    await settle();
+    expect([input('similarAddress').value, byId('finishAddress').hidden, app.userMgr.addressId]).toEqual([
+      chosen,
+      true,
+      '11',
+    ]);
+    expect(byId<HTMLButtonElement>('confirmFromMapBtn').disabled).toBe(false);
+  });
+
+  test('a locate after a long pause that fails off the map leaves no indicator over that screen', async () => {
+    const ride = await onMap();
+    ride.app.goTo('historyPage');
+    longPause(ride);
+    await vi.advanceTimersByTimeAsync(600);
+    ride.platform.geolocation.lastOneShot().error(1);
+    await settle();
+    expect([ride.app.activeScreen(), ride.app.loading.isShown()]).toEqual(['historyPage', false]);
+  });
+});
