@@ -74,6 +74,7 @@ function freeField(): HTMLInputElement | null {
 export function openAddressPop(app: App): void {
   findById(MESSAGE_AREA)?.replaceChildren();
   clearInvalid(MESSAGE_AREA);
+  showSaving(false);
   const user = app.userMgr;
   app.addressLat = user.lat;
   app.addressLng = user.lng;
@@ -118,7 +119,16 @@ function composedAddress(additionalInfo: string): { address: string } | { missin
   return { address: free ? free.value : `${streetType} ${first} #${second}-${third}` };
 }
 
-/** "Guardar": sends the address to the service. Each outcome replaces what the message area showed. */
+/** "Guardar" is off while a save is out, so one tap saves the address once. */
+function showSaving(saving: boolean): void {
+  const button = findById<HTMLButtonElement>('naSaveBtn');
+  if (button) button.disabled = saving;
+}
+
+/**
+ * "Guardar": sends the address to the service. Each outcome replaces what the message area showed. A reply
+ * that comes after the panel was opened anew (its loading image is gone) belonged to the earlier address.
+ */
 export function saveAddress(app: App): void {
   const message = findById(MESSAGE_AREA);
   const additionalInfo = input('additionalInfo')?.value ?? '';
@@ -136,6 +146,7 @@ export function saveAddress(app: App): void {
   const loading = loadingImage();
   clearInvalid(MESSAGE_AREA);
   message?.replaceChildren(loading);
+  showSaving(true);
   const user = app.userMgr;
   app.service.addUserAddress(
     {
@@ -149,12 +160,20 @@ export function saveAddress(app: App): void {
     },
     {
       reply: (document) => {
-        message?.replaceChildren();
         const reply = asObject(document);
+        if (!loading.isConnected) {
+          // The address was saved all the same: the list shows it.
+          if (isSet(reply.success)) fillMapAddressList(app, false);
+          return;
+        }
+        showSaving(false);
+        message?.replaceChildren();
         if (isSet(reply.success)) onAddressSaved(app);
         else message?.append(redLine(textOf(reply.msg) ?? ''));
       },
       failure: () => {
+        if (!loading.isConnected) return;
+        showSaving(false);
         loading.remove();
         app.connectionAlert();
       },

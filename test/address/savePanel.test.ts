@@ -162,11 +162,11 @@ describe('"Guardar"', () => {
     field('additionalInfo').value = 'Apto 301';
     tap('naSaveBtn');
     tap('naSaveBtn');
-    expect(platform.http.sent('addUserAddress')).toHaveLength(2);
+    expect(platform.http.sent('addUserAddress')).toHaveLength(1);
     platform.http.on('getUserAddress', [
       { id: '31', name: 'Calle 5 #24A-91', lat: '3.4', lng: '-76.5', city: 'Cali' },
     ]);
-    platform.http.sent('addUserAddress')[0]?.respond({ success: true });
+    platform.http.pending('addUserAddress').respond({ success: true });
     await settle();
     expect(byId('naMessage').childNodes).toHaveLength(0);
     expect(panel(app)?.isOpen()).toBe(false);
@@ -177,6 +177,21 @@ describe('"Guardar"', () => {
     expect(app.notice.currentText()).toBe('Dirección guardada');
     expect(platform.dialogs.shown.filter((d) => d.open)).toEqual([]);
     expect(JSON.parse(app.store.get('address') as string)[1].text).toBe('Calle 5 #24A-91');
+  });
+
+  test('a save still out when the panel is cancelled and opened anew leaves the new opening alone', async () => {
+    const { app, platform } = await onRide();
+    tap('saveAddressBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    tap('naCancelBtn');
+    tap('saveAddressBtn');
+    expect(byId<HTMLButtonElement>('naSaveBtn').disabled).toBe(false);
+    const lists = platform.http.sent('getUserAddress').length;
+    platform.http.pending('addUserAddress').respond({ success: true });
+    await settle();
+    expect([panel(app)?.isOpen(), app.addressLat]).toEqual([true, 3.4372]);
+    expect(platform.http.sent('getUserAddress')).toHaveLength(lists + 1);
   });
 
   test('refused: the service message in red as plain text, the panel stays open with what was typed', async () => {
