@@ -22,6 +22,11 @@ export function setMessage(areaId: string, content: MessageContent): void {
   }
 }
 
+/** The request of this message area's form is still out: its loading image stands. */
+export function isWaiting(areaId: string): boolean {
+  return findById(areaId)?.querySelector('.loading-image') != null;
+}
+
 /** A message area's line for an action that went through: green, as plain text. */
 function doneLine(text: string): HTMLElement {
   return el('span', { class: 'text-done' }, text);

@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { missingText } from '../ui/fieldErrors';
 import { IsValidEmail } from './email';
-import { emptyFields, firstProblem, inputValue, setMessage } from './messages';
+import { emptyFields, firstProblem, inputValue, isWaiting, setMessage } from './messages';
 import * as ops from './userOps';
 
 /**
@@ -44,6 +44,8 @@ export function updateUser(app: App): void {
 
 /** "Cambiar" in the password panel. */
 export function changePass(app: App): void {
+  // A second "Cambiar" while the change is out would be refused: the current password is no longer current.
+  if (isWaiting('passMessage')) return;
   const current = inputValue('actualPass');
   const next = inputValue('newPass');
   const confirmation = inputValue('confirmPass');

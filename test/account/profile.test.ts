@@ -165,13 +165,15 @@ describe('password change', () => {
     expect(platform.http.sent('changePass')).toHaveLength(0);
   });
 
-  test('sends the two digests; success empties the inputs, closes the panel and shows the message', async () => {
+  test('sends the two digests once, however often tapped; success empties the inputs, closes the panel and shows the message', async () => {
     const { app, platform } = panel();
     type('actualPass', 'vieja');
     type('newPass', 'vieja');
     type('confirmPass', 'vieja');
     byId('changePassBtn').click();
+    byId('changePassBtn').click();
     await settle();
+    expect(platform.http.sent('changePass')).toHaveLength(1);
     expect(platform.http.last('changePass').body).toBe(
       `action=changePass&userId=42&actual=${md5('vieja')}&newPass=${md5('vieja')}`,
     );
