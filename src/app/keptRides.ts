@@ -18,9 +18,8 @@ export interface KeptRide {
   since: number;
 }
 
-/** The kept rides of the signed-in account; rides of another account or older than 12 hours are dropped. */
-export function keptRides<T extends KeptRide>(app: App, key: string): T[] {
-  const account = app.store.get('taxiuser');
+/** Every kept ride of a key still worth taking back, of any account: those older than 12 hours are dropped. */
+function freshRides(app: App, key: string): { all: unknown[]; fresh: KeptRide[] } {
   const now = app.timers.now();
   let stored: unknown;
   try {
@@ -29,16 +28,38 @@ export function keptRides<T extends KeptRide>(app: App, key: string): T[] {
     stored = null;
   }
   const all: unknown[] = Array.isArray(stored) ? stored : [];
-  const current = all.filter((ride): ride is T => {
-    const { account: owner, since } = (ride ?? {}) as Partial<KeptRide>;
-    return owner === account && typeof since === 'number' && since <= now && now - since <= KEPT_RIDE_MAX_MS;
+  const fresh = all.filter((ride): ride is KeptRide => {
+    const { account, since } = (ride ?? {}) as Partial<KeptRide>;
+    return (
+      typeof account === 'string' &&
+      typeof since === 'number' &&
+      since <= now &&
+      now - since <= KEPT_RIDE_MAX_MS
+    );
   });
-  if (current.length !== all.length || !Array.isArray(stored)) keepRides(app, key, current);
-  return current;
+  return { all, fresh };
 }
 
-/** Writes the kept rides of a key; with none left the key goes. */
+/**
+ * The kept rides of the signed-in account. Rides of another account stay kept for it, so that it takes them
+ * back when it signs in again; rides older than 12 hours, and what cannot be read, are dropped.
+ */
+export function keptRides<T extends KeptRide>(app: App, key: string): T[] {
+  const { all, fresh } = freshRides(app, key);
+  if (fresh.length !== all.length) writeRides(app, key, fresh);
+  const account = app.store.get('taxiuser');
+  return fresh.filter((ride): ride is T => ride.account === account);
+}
+
+/** Writes the kept rides of the signed-in account under a key, beside those kept for other accounts. */
 export function keepRides<T extends KeptRide>(app: App, key: string, rides: readonly T[]): void {
+  const account = app.store.get('taxiuser');
+  const others = freshRides(app, key).fresh.filter((ride) => ride.account !== account);
+  writeRides(app, key, [...others, ...rides]);
+}
+
+/** With no ride left the key goes. */
+function writeRides(app: App, key: string, rides: readonly KeptRide[]): void {
   if (rides.length === 0) app.store.remove(key);
   else app.store.set(key, JSON.stringify(rides));
 }

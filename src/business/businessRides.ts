@@ -76,7 +76,11 @@ function sendBusinessService(app: App): void {
 /** A ride was registered: its entry waits for a driver and the assignment poll runs. */
 export function onRegBusinessService(app: App, reply: ReplyObject): void {
   const serviceId = rideId(reply.serviceId);
-  if (serviceId === null) return;
+  // A ride already on the list (a reply that named it again) is not added twice.
+  if (serviceId === null || findEntry(serviceId)) {
+    app.loading.hide();
+    return;
+  }
   const date = textOf(reply.date);
   addRideEntry(app, serviceId, date);
   keepBusinessRide(app, serviceId, null, date);
@@ -149,9 +153,7 @@ export function getAssignedBusinessTaxi(app: App): void {
             if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
           }
           if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
-          if (!app.getDriverPosInterval && app.driversNumber > 0) {
-            app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
-          }
+          followAssignedDrivers(app);
         } catch (error) {
           console.log('assignment reply not usable', error);
         }
@@ -172,7 +174,7 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   if (!entry) return;
   const driver = new DriverMgr(serviceId, record);
   driver.activeService = true;
-  showAssigned(entry, serviceId, driver, textOf(record.photo), entryActions(app, serviceId));
+  showAssigned(entry, driver, textOf(record.photo), entryActions(app, serviceId));
   app.driversArray.set(serviceId, driver);
   const mapMgr = app.mapMgr;
   driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
@@ -231,7 +233,7 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
   driver.driverMarker = null;
   if (app.servicesNumber === 1) app.stopPoll('getDriverPosInterval');
   const entry = findEntry(serviceId);
-  if (entry) showWaiting(entry, serviceId, entryActions(app, serviceId));
+  if (entry) showWaiting(entry, entryActions(app, serviceId));
   if (!app.getAssignedTaxiInterval) {
     startAssignmentPoll(app);
     getAssignedBusinessTaxi(app);
@@ -313,6 +315,14 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
   entry.remove();
   forgetBusinessRide(app, serviceId);
   if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
+  // A driver that came by push has had no assignment reply to start the position poll: it starts here.
+  followAssignedDrivers(app);
+}
+
+/** The position poll runs while any ride has a driver. */
+function followAssignedDrivers(app: App): void {
+  if (!app.getDriverPosInterval && app.driversNumber > 0)
+    app.startPoll('getDriverPosInterval', () => getBusinessDriverPos(app), POSITION_POLL_MS);
 }
 
 /** The last open ride goes, and the polls with it: an empty closed panel, only the business marker at zoom 17. */

@@ -43,7 +43,7 @@ export function waitingEntry(serviceId: number, heading: EntryHeading, actions: 
     el('h3', { class: 'entry-heading' }, headingText(heading)),
     el('div', { class: 'entry-body' }),
   );
-  showWaiting(entry, serviceId, actions);
+  showWaiting(entry, actions);
   return entry;
 }
 
@@ -56,19 +56,18 @@ function body(entry: HTMLElement): HTMLElement {
   return entry.querySelector<HTMLElement>('.entry-body') ?? entry;
 }
 
-export function showWaiting(entry: HTMLElement, serviceId: number, actions: EntryActions): void {
+export function showWaiting(entry: HTMLElement, actions: EntryActions): void {
   entry.dataset.state = 'waiting';
   body(entry).replaceChildren(
     el('p', { class: 'entry-waiting' }, 'Estamos asignándote un taxi...'),
     el('span', { class: 'entry-loading', role: 'img', 'aria-label': 'Buscando taxi' }),
-    el('div', { class: 'entry-buttons' }, cancelButton(serviceId, actions)),
+    el('div', { class: 'entry-buttons' }, cancelButton(entry, actions)),
   );
 }
 
 /** The driver's photo (unless "empty"), name, plate and fleet number, a message slot and both buttons. */
 export function showAssigned(
   entry: HTMLElement,
-  serviceId: number,
   driver: DriverMgr,
   photo: string | null,
   actions: EntryActions,
@@ -99,12 +98,12 @@ export function showAssigned(
         {
           type: 'button',
           class: 'small-button green-button',
-          'aria-label': `Finalizar servicio ${serviceId}`,
+          'aria-label': `Finalizar servicio ${entryNumber(entry)}`,
           onclick: actions.finish,
         },
         'Finalizar',
       ),
-      cancelButton(serviceId, actions),
+      cancelButton(entry, actions),
     ),
   );
 }
@@ -116,13 +115,14 @@ export function showArrived(entry: HTMLElement): void {
     ?.replaceChildren(el('p', { class: 'arrival-notice' }, ARRIVAL_NOTICE));
 }
 
-function cancelButton(serviceId: number, actions: EntryActions): HTMLElement {
+/** The entry's buttons are named by its number on the list, as its heading and its questions name it. */
+function cancelButton(entry: HTMLElement, actions: EntryActions): HTMLElement {
   return el(
     'button',
     {
       type: 'button',
       class: 'small-button red-button',
-      'aria-label': `Cancelar servicio ${serviceId}`,
+      'aria-label': `Cancelar servicio ${entryNumber(entry)}`,
       onclick: actions.cancel,
     },
     'Cancelar',

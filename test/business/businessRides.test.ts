@@ -179,6 +179,13 @@ describe('requesting a taxi', () => {
     expect(http.sent('registerBusinessService')).toHaveLength(5);
   });
 
+  test('a registration reply naming a ride already on the list adds it once', async () => {
+    const { app, entries, requestRide } = business();
+    await requestRide(12);
+    await requestRide(12);
+    expect([entries().length, app.servicesNumber, app.loading.isShown()]).toEqual([1, 1, false]);
+  });
+
   test('four rides open: taps that overlap ask for one ride at a time, so no sixth is asked for', async () => {
     const { app, platform, requestRide, http } = business();
     for (const id of [1, 2, 3, 4]) await requestRide(id);
@@ -451,6 +458,22 @@ describe('ending rides', () => {
     expect(app.servicesNumber).toBe(1);
   });
 
+  test('a driver that came by push is followed once the waiting ride beside it is cancelled', async () => {
+    const { app, platform, http, entry, requestRide, positionTick } = business();
+    await requestRide(12);
+    await requestRide(13);
+    platform.push.handlers?.notification(JSON.stringify({ pushMsg: 'driverInfo', ...driver(13) }));
+    entry(12)?.querySelector('button')?.click();
+    await settle();
+    platform.dialogs.last().answer(1);
+    await settle();
+    http.pending('cancelService').respond({ success: true });
+    await settle();
+    expect([app.getAssignedTaxiInterval, app.getDriverPosInterval === null]).toEqual([null, false]);
+    await positionTick([position(13, { arrived: true })]);
+    expect(entry(13)?.dataset.state).toBe('arrived');
+  });
+
   test.each([
     ['refused', false, []],
     ['lost', true, ['Ups, hubo un problema en la conexión. Intenta de nuevo.']],
@@ -574,6 +597,12 @@ describe('telling the rides apart, and the way out', () => {
     await assignmentTick([driver(12)]);
     expect(heading(12)).toBe('Servicio 1 · 10:00 am · Código: 67');
     expect(entry(12)?.querySelector('b')?.textContent).toBe('Conductor 12');
+    const buttonNames = (id: number) =>
+      [...(entry(id)?.querySelectorAll('button') ?? [])].map((b) => b.getAttribute('aria-label'));
+    expect([buttonNames(12), buttonNames(13)]).toEqual([
+      ['Finalizar servicio 1', 'Cancelar servicio 1'],
+      ['Cancelar servicio 2'],
+    ]);
     for (const id of [12, 13]) {
       entry(id)?.querySelector<HTMLButtonElement>('.red-button')?.click();
       platform.dialogs.last().answer(1);

@@ -99,17 +99,27 @@ describe('a ride survives a restart', () => {
     expect(again.platform.http.sent('getDriverPos')).toHaveLength(0);
   });
 
-  test.each([
-    ['older than 12 hours', 12 * HOUR + 1000, PASSENGER_SESSION],
-    ['of another account', 0, { ...PASSENGER_SESSION, taxiuser: '77' }],
-  ])('a kept ride %s is dropped', async (_, later, session) => {
+  test('a kept ride older than 12 hours is dropped', async () => {
     const ride = await onMap();
     await ride.requestRide();
-    vi.setSystemTime(Date.now() + later);
-    const again = restart({ ...ride.platform.store.entries(), ...session });
+    vi.setSystemTime(Date.now() + 12 * HOUR + 1000);
+    const again = restart(ride.platform.store.entries());
     expect(again.app.activeService).toBe(false);
     expect(again.platform.http.sent('getAssignedTaxi')).toHaveLength(0);
     expect(again.platform.store.get('ride')).toBeNull();
+  });
+
+  test('a kept ride of another account is not taken back, and stays kept for that account', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    const other = restart({ ...ride.platform.store.entries(), taxiuser: '77' });
+    expect(other.app.activeService).toBe(false);
+    expect(other.platform.http.sent('getAssignedTaxi')).toHaveLength(0);
+    const owner = restart({ ...other.platform.store.entries(), taxiuser: '42' });
+    expect(owner.app.activeService).toBe(true);
+    expect(owner.platform.http.last('getAssignedTaxi').body).toBe(
+      'action=getAssignedTaxi&user=42&tryCount=1',
+    );
   });
 
   test('the reset forgets the ride', async () => {
