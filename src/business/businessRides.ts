@@ -7,7 +7,12 @@ import { keepScreenOn } from '../device/foreground';
 import { glideMs } from '../platform/maps';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
-import { forgetBusinessRide, keepBusinessRide, keptBusinessRides } from './keptBusinessRides';
+import {
+  type BusinessRide,
+  forgetBusinessRide,
+  keepBusinessRide,
+  keptBusinessRides,
+} from './keptBusinessRides';
 import {
   type EntryActions,
   entryNumber,
@@ -82,25 +87,23 @@ export function onRegBusinessService(app: App, reply: ReplyObject): void {
     return;
   }
   const date = textOf(reply.date);
-  addRideEntry(app, serviceId, date);
-  keepBusinessRide(app, serviceId, null, date);
+  const number = addRideEntry(app, serviceId, date, app.nextBusinessRideNumber);
+  keepBusinessRide(app, serviceId, { driver: null, date, number });
   app.loading.hide();
   if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
 }
 
-function addRideEntry(app: App, serviceId: number, date: string | null): void {
+/** Adds a ride's entry under its number on the list; the next ride gets a higher one. */
+function addRideEntry(app: App, serviceId: number, date: string | null, number: number): number {
   app.activeService = true;
   app.servicesNumber += 1;
   show(findById('showServicesBtn'));
-  const heading = {
-    number: app.nextBusinessRideNumber,
-    time: timeOfDay(date),
-    code: checkCode(app.userMgr.phone),
-  };
-  app.nextBusinessRideNumber += 1;
+  const heading = { number, time: timeOfDay(date), code: checkCode(app.userMgr.phone) };
+  app.nextBusinessRideNumber = Math.max(app.nextBusinessRideNumber, number + 1);
   findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
   app.panels.get(BUSINESS_PANEL)?.open();
   keepScreenOn(app, true);
+  return number;
 }
 
 /**
@@ -110,8 +113,23 @@ function addRideEntry(app: App, serviceId: number, date: string | null): void {
 export function takeBackBusinessRides(app: App): void {
   if (app.servicesNumber > 0) return;
   const rides = keptBusinessRides(app).slice(0, MAX_BUSINESS_RIDES);
-  for (const ride of rides) addRideEntry(app, ride.id, ride.date ?? null);
-  for (const ride of rides) if (ride.driver) showAssignedDriver(app, { ...ride.driver, service: ride.id });
+  // Each ride keeps its number; one kept without a number is numbered after the others.
+  const keptNumber = (ride: BusinessRide) => (Number.isInteger(ride.number) ? (ride.number as number) : 0);
+  app.nextBusinessRideNumber = Math.max(0, ...rides.map(keptNumber)) + 1;
+  for (const ride of rides) {
+    addRideEntry(app, ride.id, ride.date ?? null, keptNumber(ride) || app.nextBusinessRideNumber);
+  }
+  for (const ride of rides) {
+    if (!ride.driver) continue;
+    showAssignedDriver(app, { ...ride.driver, service: ride.id });
+    const driver = app.driversArray.get(ride.id);
+    const entry = findEntry(ride.id);
+    if (ride.arrived && driver && entry) {
+      driver.isArrived = true;
+      showArrived(entry);
+      keepBusinessRide(app, ride.id, { arrived: true });
+    }
+  }
   if (app.driversNumber < app.servicesNumber) {
     startAssignmentPoll(app);
     getAssignedBusinessTaxi(app);
@@ -180,7 +198,7 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
   if (driver.driverMarker) mapMgr?.centerMapBounds();
   app.driversNumber += 1;
-  keepBusinessRide(app, serviceId, record);
+  keepBusinessRide(app, serviceId, { driver: record, arrived: false });
   app.panels.get(BUSINESS_PANEL)?.open();
 }
 
@@ -220,6 +238,7 @@ function followDriver(app: App, serviceId: number, driver: DriverMgr, record: Re
     );
     const entry = findEntry(serviceId);
     if (entry) showArrived(entry);
+    keepBusinessRide(app, serviceId, { arrived: true });
     app.standardNotify();
   } else if (!isSet(record.active) && driver.activeService) {
     driverDropOut(app, serviceId, driver);
@@ -243,7 +262,7 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     'Información',
   );
   app.driversArray.delete(serviceId);
-  keepBusinessRide(app, serviceId, null);
+  keepBusinessRide(app, serviceId, { driver: null, arrived: false });
 }
 
 /** "Cancelar" of an entry: asks first, naming the entry. */

@@ -218,6 +218,43 @@ describe('business rides survive a restart', () => {
     expect(again.platform.http.sent('getDriverPos')).toHaveLength(1);
   });
 
+  test('each ride keeps its number, and a ride asked for after the restart gets the next one', async () => {
+    const before = await twoOpenRides();
+    byId('businessService-31').querySelector<HTMLButtonElement>('.red-button')?.click();
+    before.platform.dialogs.last().answer(1);
+    await settle();
+    before.platform.http.pending('cancelService').respond({ success: true });
+    await settle();
+    const again = restart(before.platform.store.entries());
+    byId('businessTaxiBtn').click();
+    await settle();
+    again.platform.dialogs.last().answer(1);
+    await settle();
+    again.platform.http.pending('registerBusinessService').respond({ success: true, serviceId: 33 });
+    await settle();
+    const headings = [...document.querySelectorAll('#businessServices .entry-heading')].map(
+      (h) => h.textContent,
+    );
+    expect(headings.map((h) => h?.split(' · ')[0])).toEqual(['Servicio 2', 'Servicio 3']);
+  });
+
+  test('an arrival announced before the restart comes back as such and is not announced again', async () => {
+    const before = await twoOpenRides();
+    await vi.advanceTimersByTimeAsync(5000);
+    before.platform.http
+      .pending('getDriverPos')
+      .respond([{ service: 31, lat: 3.46, lng: -76.53, active: true, arrived: true }]);
+    await settle();
+    expect(before.platform.dialogs.last().message).toContain('lo está esperando');
+    const again = restart(before.platform.store.entries());
+    expect(byId('businessService-31').dataset.state).toBe('arrived');
+    again.platform.http
+      .pending('getDriverPos')
+      .respond([{ service: 31, lat: 3.46, lng: -76.53, active: true, arrived: true }]);
+    await settle();
+    expect(again.platform.dialogs.shown).toEqual([]);
+  });
+
   test('a ride ended after the restart leaves the kept list', async () => {
     const before = await twoOpenRides();
     const again = restart(before.platform.store.entries());
