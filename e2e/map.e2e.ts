@@ -115,6 +115,21 @@ describe('the map screen in the browser', () => {
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
+  test('turned sideways, the map screen fits the new viewport: "Pedir taxi" and the pin stay on it', async () => {
+    const page = await t.open();
+    await signInToMap(page);
+    await geocodedPickup(page);
+    await page.setViewportSize({ width: 640, height: 360 });
+    const inView = async (selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 360;
+    };
+    await expect.poll(() => inView('#confirmFromMapBtn')).toBe(true);
+    expect(await inView('#markerCenter')).toBe(true);
+    await screenshot(page, 'map-landscape');
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
   test('the menu leads to its screens and back to the map', async () => {
     const page = t.page;
     await t.open();

@@ -6,6 +6,7 @@ import { loadUserMap } from '../map/mapLoader';
 import { recoverAfterOutage } from '../map/pickupAddress';
 import { PositionMgr } from '../map/positionMgr';
 import { keptRide } from '../ride/keptRide';
+import { fixgeometry } from '../ui/geometry';
 import { closeTopLayer } from '../ui/layer';
 import { showOfflineBar } from '../ui/offlineBar';
 import { handlePushMessage } from './pushMessages';
@@ -24,6 +25,7 @@ export function onDeviceReady(app: App): void {
   device.on('resume', () => onResume(app));
   device.on('pause', () => onPause(app));
   app.onReconnect(() => recoverAfterOutage(app));
+  app.platform.document.defaultView?.addEventListener('resize', () => onResize(app));
   if (!app.isBusiness()) {
     app.positionMgr = new PositionMgr(app);
     // A ride taken back keeps its own pickup.
@@ -34,6 +36,20 @@ export function onDeviceReady(app: App): void {
   }
   hideSplash(app);
   registerPushDevice(app, (message) => handlePushMessage(app, message));
+}
+
+/**
+ * A turned phone or a new window size: the map screens fit the viewport again, and their map follows, so
+ * their buttons stay on the screen. A resize while a field has the focus is the on-screen keyboard's, which
+ * the screen leaves as it is.
+ */
+export function onResize(app: App): void {
+  const screen = app.activeScreen();
+  if (screen !== 'mapPage' && screen !== 'businessPage') return;
+  const focused = app.platform.document.activeElement;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) return;
+  fixgeometry(screen, '');
+  app.mapMgr?.fixMapSize();
 }
 
 /**
