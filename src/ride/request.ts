@@ -9,7 +9,14 @@ import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi, showKeptDriver } from './assignment';
 import { keepRide, keptRide } from './keptRide';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
-import { openRidePanel, showCheckCode, showRideAddress, showRideButton, showRideStatus } from './rideView';
+import {
+  lockRideFields,
+  openRidePanel,
+  showCheckCode,
+  showRideAddress,
+  showRideButton,
+  showRideStatus,
+} from './rideView';
 
 const HINT_MS = 5000;
 
@@ -125,6 +132,7 @@ function showRideLayout(app: App): void {
   showRideButton('boardedBtn', false);
   show(findById('cancelFromMap'));
   showRideStatus('waiting');
+  lockRideFields(true);
   app.notice.hide();
 }
 

@@ -8,6 +8,7 @@ import { clearChat } from './chat';
 import { forgetRide } from './keptRide';
 import {
   closeRidePanel,
+  lockRideFields,
   showCheckCode,
   showRideAddress,
   showRideButton,
@@ -47,6 +48,7 @@ export function cancelTaxiOpts(app: App, ending: string): void {
   app.loading.hide();
   closeRidePanel(app);
   show(findById('confirmFromMap'));
+  lockRideFields(false);
   if (app.positionMgr) {
     show(findById('markerCenter'));
     app.positionMgr.findingLocation = false;

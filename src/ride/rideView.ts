@@ -107,6 +107,17 @@ export function showArrived(): void {
 
 export const STALE_TEXT = 'Sin conexión: la ubicación del taxi puede no estar actualizada';
 
+/**
+ * The pickup and tip fields are read only during a ride: what they hold has gone to the service, and a
+ * change made there would go nowhere.
+ */
+export function lockRideFields(locked: boolean): void {
+  for (const id of ['similarAddress', 'service-tip']) {
+    const field = findById<HTMLInputElement>(id);
+    if (field) field.readOnly = locked;
+  }
+}
+
 /** The notice that the taxi's point is old, shown or taken away. */
 export function showStalePosition(stale: boolean): void {
   show(findById('tspStale'), stale);

@@ -66,15 +66,18 @@ describe('Cancel screen', () => {
 });
 
 describe('any ride state → Idle: cancel succeeds', () => {
-  test('the reset brings the pickup layout back on the map screen', async () => {
+  test('the reset brings the pickup layout back on the map screen, its fields editable again', async () => {
     const ride = await onMap('android');
     await ride.withDriver();
     await ride.nextPosition({ arrived: true });
+    const readOnly = () => ['similarAddress', 'service-tip'].map((id) => input(id).readOnly);
+    expect(readOnly()).toEqual([true, true]);
     await onCancelScreen(ride);
     chooseReason('13');
     cancelServicio();
     ride.http.pending('cancelService').respond({ success: true });
     await settle();
+    expect(readOnly()).toEqual([false, false]);
     expect(ride.app.activeScreen()).toBe('mapPage');
     expect(ride.app.activeService).toBe(false);
     expect(ride.app.loading.isShown()).toBe(false);
