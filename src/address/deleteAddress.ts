@@ -1,8 +1,22 @@
 import type { App } from '../app/app';
 import { asObject, isSet, textOf } from '../service/reply';
-import { findById, redLine } from '../ui/dom';
+import { findById, redLine, show } from '../ui/dom';
 import { dropAddressCache } from './addressCache';
 import { CHOOSE_ONE, PAGE_LIST } from './listItems';
+
+/**
+ * The deleted address was the pickup: it is one no more, so the next ride is not asked for an address the
+ * service no longer has. The map's pin marks the pickup again, where the map stands.
+ */
+function dropChosenPickup(app: App): void {
+  app.userMgr.addressId = null;
+  const mapList = findById<HTMLSelectElement>('selectAddresList');
+  if (mapList) mapList.value = CHOOSE_ONE;
+  const map = app.mapMgr;
+  map?.userMarker?.remove();
+  if (map) map.userMarker = null;
+  show(findById('markerCenter'));
+}
 
 /** "Eliminar" of the addresses screen. */
 export function deleteAddressPopup(app: App): void {
@@ -29,6 +43,7 @@ export function notiDeleteAddress(app: App, text: string, id: string): void {
               list.value = CHOOSE_ONE;
             }
             dropAddressCache(app);
+            if (app.userMgr.addressId === id) dropChosenPickup(app);
           } else {
             findById('apMessage')?.append(redLine(textOf(reply.msg) ?? ''));
           }

@@ -19,15 +19,21 @@ export function sendMsg(app: App): void {
     app.userMgr.userId,
     text,
     app.ride.bind({
+      // A chat emptied meanwhile (its driver left) says "Enviar" again: the line belonged to that chat.
       reply: (document) => {
+        if (!stillSending(button)) return;
         if (!isSet(asObject(document).success)) return notSent();
         showSending(button, false);
         addChatMsg(app, text, true);
       },
-      failure: notSent,
+      failure: () => {
+        if (stillSending(button)) notSent();
+      },
     }),
   );
 }
+
+const stillSending = (button: HTMLButtonElement | null) => button?.getAttribute('aria-busy') === 'true';
 
 function showSending(button: HTMLButtonElement | null, sending: boolean): void {
   if (!button) return;

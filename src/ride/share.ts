@@ -5,6 +5,10 @@ import { showTsMessage } from './rideView';
 
 const SENDING_EMAIL = 'Enviando correo a tu contacto de confianza';
 
+/** "¡Información enviada a Ana!"; without a contact's name, "¡Información enviada!". */
+const sentText = (contact: string | null) =>
+  contact ? `¡Información enviada a ${contact}!` : '¡Información enviada!';
+
 /** The ride's time and day for the share text: " a las 3:40 pm de 2024-05-01" from "2024-05-01 3:40 pm". */
 export function sharedWhen(serviceDate: string | null): string {
   const parts = (serviceDate ?? '').split(' ');
@@ -56,7 +60,7 @@ export function sendTrustEmail(app: App): void {
         app.loading.hideIf(SENDING_EMAIL);
         showTsMessage(
           isSet(asObject(document).success)
-            ? el('b', { class: 'text-done' }, `¡Información enviada a ${user.trustedContact ?? ''}!`)
+            ? el('b', { class: 'text-done' }, sentText(user.trustedContact))
             : redLine('Lo sentimos, correo no enviado.'),
         );
       },

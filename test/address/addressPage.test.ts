@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
 import { settle } from '../fakes/app';
-import { choose, HOME, onMapPage, tap, texts, values, WORK } from './helpers';
+import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -109,6 +109,25 @@ describe('deleting a saved address', () => {
     expect(texts('userAddressList')).toEqual(['Seleccione...', WORK.name]);
     expect(byId<HTMLSelectElement>('userAddressList').value).toBe('choose-one');
     expect(app.store.get('address')).toBeNull();
+  });
+
+  test('deleting the address chosen as the pickup: it is the pickup no more, and the pin comes back', async () => {
+    const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [HOME, WORK]));
+    await settle();
+    choose('selectAddresList', HOME_VALUE);
+    expect(app.userMgr.addressId).toBe('11');
+    app.goTo('addressPage');
+    await settle();
+    platform.http.on('deleteUserAddress', { success: true });
+    choose('userAddressList', '11');
+    tap('delAddressBtn');
+    platform.dialogs.last().answer(1);
+    await settle();
+    expect(app.userMgr.addressId).toBeNull();
+    expect([byId<HTMLSelectElement>('selectAddresList').value, byId('markerCenter').hidden]).toEqual([
+      'choose-one',
+      false,
+    ]);
   });
 
   test('deleting the last address leaves only "Seleccione..."', async () => {

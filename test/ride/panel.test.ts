@@ -134,6 +134,17 @@ describe('chat', () => {
     expect(ride.http.sent('sendMsg')).toHaveLength(2);
   });
 
+  test('a line sent to a driver who then left does not show up in the next driver’s chat', async () => {
+    const ride = await onChat();
+    input('msgText').value = 'Estoy en la portería';
+    enviar();
+    ride.app.goTo('mapPage');
+    await ride.nextPosition({ active: false });
+    ride.http.pending('sendMsg').respond({ success: true });
+    await settle();
+    expect([chatLines(), ride.app.activeScreen()]).toEqual([[], 'mapPage']);
+  });
+
   test('a line typed while the reply is on its way is kept', async () => {
     const ride = await onChat();
     input('msgText').value = 'Hola';
@@ -271,6 +282,14 @@ describe('sharing', () => {
     await settle();
     expect(text('tsMessage')).toBe('Lo sentimos, correo no enviado.');
     expect(document.querySelector('#tsMessage .text-red')).not.toBeNull();
+  });
+
+  test('sent to a contact without a name, the message names nobody', async () => {
+    const ride = await sendEmail();
+    ride.user.trustedContact = null;
+    ride.http.pending('sendTrustEmail').respond({ success: true });
+    await settle();
+    expect(text('tsMessage')).toBe('¡Información enviada!');
   });
 
   test('an e-mail that fails in transport hides the indicator and shows the common alert', async () => {
