@@ -9,6 +9,9 @@ export interface ScreenDef<Ctx> {
   preload?(): void;
 }
 
+/** How many screens the back history holds: far more than any way back a person takes. */
+const HISTORY_LENGTH = 50;
+
 /** A screen whose code loads the first time it is needed. */
 export interface LazyScreenDef<Ctx> {
   id: string;
@@ -160,6 +163,8 @@ export class Screens<Ctx = unknown> {
     }
     for (const other of this.screenElements()) show(other, other === screen);
     this.history.push(id);
+    // Side screens lead back by going forward to the map, so a long run would pile up its visits.
+    if (this.history.length > HISTORY_LENGTH) this.history.splice(0, this.history.length - HISTORY_LENGTH);
     // Focus left on the screen going away moves to the top of the coming one, and its show may move it on
     // (into a panel it opens). At the start nothing has the focus, and none is given: asking the browser
     // where an element stands would lay the first screen out once more before its map is built.

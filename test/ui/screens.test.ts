@@ -170,4 +170,23 @@ describe('screens', () => {
     expect(displayed(root)).toEqual(['lazy']);
     log.mockRestore();
   });
+
+  test('a long run of visits keeps a bounded back history, and back still steps back', () => {
+    const { screens } = stack();
+    screens.start('a');
+    for (let i = 0; i < 1000; i += 1) {
+      screens.goTo('b');
+      screens.goTo('a');
+    }
+    screens.goTo('c');
+    const steps: (string | null)[] = [];
+    for (let i = 0; i < 60; i += 1) {
+      screens.back();
+      steps.push(screens.active());
+    }
+    expect(steps.slice(0, 3)).toEqual(['a', 'b', 'a']);
+    // The last 50 screens are held: 49 steps back, then back has nowhere to go.
+    const moves = steps.filter((id, i) => id !== (i === 0 ? 'c' : steps[i - 1])).length;
+    expect(moves).toBe(49);
+  });
 });
