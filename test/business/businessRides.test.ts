@@ -69,6 +69,16 @@ function business(stored: Record<string, string> = {}, platformName = 'Android')
     await settle();
   }
 
+  /** "Cancelar" of an entry, "Sí", and the service's yes. */
+  async function cancelRide(serviceId: number): Promise<void> {
+    entry(serviceId)?.querySelector<HTMLButtonElement>('.red-button')?.click();
+    await settle();
+    platform.dialogs.last().answer(1);
+    await settle();
+    http.pending('cancelService').respond({ success: true });
+    await settle();
+  }
+
   async function positionTick(reply: unknown): Promise<void> {
     await vi.advanceTimersByTimeAsync(5000);
     http.pending('getDriverPos').respond(reply);
@@ -86,6 +96,7 @@ function business(stored: Record<string, string> = {}, platformName = 'Android')
     requestRide,
     assignmentTick,
     positionTick,
+    cancelRide,
   };
 }
 
@@ -459,16 +470,11 @@ describe('ending rides', () => {
   });
 
   test('a driver that came by push is followed once the waiting ride beside it is cancelled', async () => {
-    const { app, platform, http, entry, requestRide, positionTick } = business();
+    const { app, platform, entry, requestRide, positionTick, cancelRide } = business();
     await requestRide(12);
     await requestRide(13);
     platform.push.handlers?.notification(JSON.stringify({ pushMsg: 'driverInfo', ...driver(13) }));
-    entry(12)?.querySelector('button')?.click();
-    await settle();
-    platform.dialogs.last().answer(1);
-    await settle();
-    http.pending('cancelService').respond({ success: true });
-    await settle();
+    await cancelRide(12);
     expect([app.getAssignedTaxiInterval, app.getDriverPosInterval === null]).toEqual([null, false]);
     await positionTick([position(13, { arrived: true })]);
     expect(entry(13)?.dataset.state).toBe('arrived');
@@ -552,16 +558,11 @@ describe('ending rides', () => {
   });
 
   test('removing the assigned ride of two stops the assignment poll when the rest all have drivers', async () => {
-    const { app, platform, http, requestRide, assignmentTick, entry } = business();
+    const { app, requestRide, assignmentTick, cancelRide } = business();
     await requestRide(12);
     await requestRide(13);
     await assignmentTick([driver(13)]);
-    entry(12)?.querySelector('button')?.click();
-    await settle();
-    platform.dialogs.last().answer(1);
-    await settle();
-    http.pending('cancelService').respond({ success: true });
-    await settle();
+    await cancelRide(12);
     expect(app.getAssignedTaxiInterval).toBeNull();
     expect(app.getDriverPosInterval).not.toBeNull();
   });
@@ -588,7 +589,7 @@ describe('telling the rides apart, and the way out', () => {
   });
 
   test('each entry is numbered with its time and check code, whatever its state; an empty list counts from 1', async () => {
-    const { http, platform, entry, requestRide, assignmentTick } = business();
+    const { entry, requestRide, assignmentTick, cancelRide } = business();
     const heading = (id: number) => entry(id)?.querySelector('.entry-heading')?.textContent;
     await requestRide(12);
     await requestRide(13);
@@ -603,13 +604,7 @@ describe('telling the rides apart, and the way out', () => {
       ['Finalizar servicio 1', 'Cancelar servicio 1'],
       ['Cancelar servicio 2'],
     ]);
-    for (const id of [12, 13]) {
-      entry(id)?.querySelector<HTMLButtonElement>('.red-button')?.click();
-      platform.dialogs.last().answer(1);
-      await settle();
-      http.pending('cancelService').respond({ success: true });
-      await settle();
-    }
+    for (const id of [12, 13]) await cancelRide(id);
     await requestRide(14);
     expect(heading(14)).toBe('Servicio 1 · 10:00 am · Código: 67');
   });

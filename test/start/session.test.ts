@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { checkSession, getUserInfo, logOut } from '../../src/start/session';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+import type { FakeHttp } from '../fakes/http';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,6 +11,17 @@ function type(id: string, text: string): void {
   input(id).value = text;
 }
 const click = (id: string) => document.getElementById(id)?.click();
+const REFUSED = { success: false, msg: 'Contraseña incorrecta' };
+
+/** Types Laura's e-mail and a password into the welcome screen, taps "Entrar" and lets the service answer. */
+async function signIn(http: FakeHttp, password: string, reply: object): Promise<void> {
+  type('logintxtEmail', 'laura@example.co');
+  type('logintxtPass', password);
+  click('loginBtn');
+  await settle();
+  http.pending('loginUser').respond(reply);
+  await settle();
+}
 
 const ACCOUNT_REPLY = {
   success: true,
@@ -202,17 +214,8 @@ describe('logout', () => {
     click('registerLink');
     type('regtxtPass', 'otra-clave');
     app.screens.back();
-    type('logintxtEmail', 'laura@example.co');
-    type('logintxtPass', 'mala');
-    click('loginBtn');
-    await settle();
-    platform.http.pending('loginUser').respond({ success: false, msg: 'Contraseña incorrecta' });
-    await settle();
-    type('logintxtPass', 'secreto1');
-    click('loginBtn');
-    await settle();
-    platform.http.pending('loginUser').respond(ACCOUNT_REPLY);
-    await settle();
+    await signIn(platform.http, 'mala', REFUSED);
+    await signIn(platform.http, 'secreto1', ACCOUNT_REPLY);
     app.goTo('userPage');
     type('actualPass', 'secreto1');
     logOut(app, true);
@@ -230,12 +233,7 @@ describe('logout', () => {
   test('a refused sign-in before a registration is not shown to the next person', async () => {
     const { app, platform } = bootApp({}, 'iOS');
     platform.device.ready();
-    type('logintxtEmail', 'laura@example.co');
-    type('logintxtPass', 'mala');
-    click('loginBtn');
-    await settle();
-    platform.http.pending('loginUser').respond({ success: false, msg: 'Contraseña incorrecta' });
-    await settle();
+    await signIn(platform.http, 'mala', REFUSED);
     click('registerLink');
     for (const [id, value] of Object.entries({
       regtxtUserName: 'Laura',
