@@ -127,7 +127,6 @@ export function takeBackBusinessRides(app: App): void {
     if (ride.arrived && driver && entry) {
       driver.isArrived = true;
       showArrived(entry);
-      keepBusinessRide(app, ride.id, { arrived: true });
     }
   }
   if (app.driversNumber < app.servicesNumber) {
@@ -198,7 +197,7 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
   if (driver.driverMarker) mapMgr?.centerMapBounds();
   app.driversNumber += 1;
-  keepBusinessRide(app, serviceId, { driver: record, arrived: false });
+  keepBusinessRide(app, serviceId, { driver: record });
   app.panels.get(BUSINESS_PANEL)?.open();
 }
 

@@ -8,6 +8,8 @@ import { findById, show } from '../ui/dom';
 import { getAddress } from './pickupAddress';
 
 const START_DELAY_MS = 500;
+/** How the indicator of a locate begins ("Obteniendo ubicación...", or without the dots from the locate button). */
+const LOCATING = 'Obteniendo ubicación';
 const SHOW_RETRY_MS = 1500;
 const ABANDON_MS = 15_000;
 const ACCURATE_METRES = 100;
@@ -247,18 +249,13 @@ export class PositionMgr implements PositionFinder {
   private endOvertakenLocate(): void {
     this.stopWatchingPosition();
     this.findingLocation = false;
-    hideLocating(this.app);
+    this.app.loading.hideIf(LOCATING);
   }
 
   /** Whether this finder is still the app's; logout drops it. */
   private isCurrent(): boolean {
     return this.app.positionMgr === this;
   }
-}
-
-/** Takes the indicator down while it is a locate's: the locate ended without a fix to show. */
-function hideLocating(app: App): void {
-  if (app.loading.currentText().startsWith('Obteniendo ubicación')) app.loading.hide();
 }
 
 /** Starts the watch and its abandon timer for one locate. */
@@ -305,7 +302,7 @@ export function getAccurateCurrentPosition(mgr: PositionMgr, app: App, locate: n
 export function notiLocation(app: App, mgr: PositionMgr): void {
   if (app.activeScreen() !== 'mapPage') {
     mgr.relocatePending = true;
-    hideLocating(app);
+    app.loading.hideIf(LOCATING);
     return;
   }
   void app.platform.dialogs

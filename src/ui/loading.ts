@@ -25,9 +25,12 @@ export class Loading {
     this.element.hidden = true;
   }
 
-  /** Hides the indicator only while it still shows this text: a later step may have shown its own since. */
+  /**
+   * Hides the indicator only while its text still begins with this one: a later step may have shown its own
+   * since.
+   */
   hideIf(text: string): void {
-    if (this.currentText() === text) this.hide();
+    if (this.isShown() && this.currentText().startsWith(text)) this.hide();
   }
 
   isShown(): boolean {
