@@ -16,8 +16,15 @@ export function startPushClient(app: App, onMessage: PushMessageHandler): void {
   });
 }
 
-/** A stored id wins over the one just reported: it is the one the service already holds. */
+/**
+ * A stored id wins over the one just reported: it is the one the service already holds. An id reported
+ * while nobody is signed in waits for the next account to sign in.
+ */
 function onRegistration(app: App, registrationId: string): void {
+  if (!hasSession(app)) {
+    app.userMgr.regId = registrationId;
+    return;
+  }
   const stored = app.store.get('regId');
   if (!stored) {
     app.store.set('regId', registrationId);

@@ -120,6 +120,25 @@ describe('registration', () => {
     expect(first.platform.http.sent('saveUserDeviceId')).toHaveLength(0);
   });
 
+  test('an id reported while nobody is signed in is sent for the next account, not for none', async () => {
+    const { app, platform, handlers, http } = started({}, 'iOS');
+    handlers.registration('reg-A');
+    http.pending('saveUserDeviceId').respond({ success: true });
+    await settle();
+    logOut(app, false);
+    handlers.registration('reg-B');
+    await settle();
+    expect(platform.store.get('regId')).toBeNull();
+    await signInAs(http, '77');
+    expect(http.sent('saveUserDeviceId').map((r) => r.body)).toEqual(
+      [
+        ['42', 'reg-A'],
+        ['77', 'reg-B'],
+      ].map(([id, reg]) => `action=saveUserDeviceId&userId=${id}&platform=iOS&regId=${reg}&version=127`),
+    );
+    expect(platform.store.get('regId')).toBe('reg-B');
+  });
+
   test('a retry after the account signed out is not sent', async () => {
     const { app, handlers, http } = started();
     handlers.registration('reg-A');
