@@ -15,5 +15,12 @@ export function registerPushDevice(app: App, onMessage: PushMessageHandler): voi
     return;
   }
   pushCode.whenLoaded((push) => push.startPushClient(app, onMessage));
-  void pushCode.load();
+  loadPushCode(app);
+}
+
+/** A load of the push code that fails (the network gone as the map stood) is tried again 5000 ms on. */
+function loadPushCode(app: App): void {
+  void pushCode.load().then((loaded) => {
+    if (!loaded) app.timers.setTimeout(() => loadPushCode(app), REGISTER_WAIT_MS);
+  });
 }

@@ -18,7 +18,7 @@ interface Use<Code> {
  */
 export class LazyCode<Code> {
   private code: Code | null = null;
-  private pending: Promise<void> | null = null;
+  private pending: Promise<boolean> | null = null;
   private waiting: Use<Code>[] = [];
 
   constructor(
@@ -58,9 +58,12 @@ export class LazyCode<Code> {
     if (this.code) use(this.code);
   }
 
-  /** Starts loading the code, unless it has loaded or is loading; resolves once the load has ended. */
-  load(): Promise<void> {
-    if (this.code) return Promise.resolve();
+  /**
+   * Starts loading the code, unless it has loaded or is loading; resolves once the load has ended, to
+   * whether the code is there.
+   */
+  load(): Promise<boolean> {
+    if (this.code) return Promise.resolve(true);
     this.pending ??= this.importCode().then(
       (code) => {
         this.code = code;
@@ -72,6 +75,7 @@ export class LazyCode<Code> {
             console.log(`${this.name}: a use failed`, error);
           }
         }
+        return true;
       },
       (error: unknown) => {
         this.pending = null;
@@ -79,6 +83,7 @@ export class LazyCode<Code> {
         this.waiting = this.waiting.filter((waiting) => !waiting.dropOnFailure);
         console.log(`${this.name} could not load`, error);
         for (const { unavailable } of dropped) unavailable?.();
+        return false;
       },
     );
     return this.pending;

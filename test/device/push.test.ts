@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { REGISTER_WAIT_MS, registerPushDevice } from '../../src/device/push';
+import { pushCode } from '../../src/device/pushCode';
 import { MapManager } from '../../src/map/mapManager';
 import { logOut } from '../../src/start/session';
 import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
@@ -59,6 +60,19 @@ describe('registration', () => {
     platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.push.handlers).not.toBeNull();
+  });
+
+  test('push code that cannot load is loaded again 5000 ms on', async () => {
+    const load = vi.spyOn(pushCode, 'load').mockResolvedValueOnce(false);
+    started();
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS - 1);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
   });
 
   test('the first id is stored and sent', async () => {

@@ -42,13 +42,13 @@ describe('code loaded apart', () => {
     code.whenLoaded(() => seen.push('panel'));
     code.run(session, () => seen.push('tap before the outage'));
     imports[0]?.reject(new Error('offline'));
-    await code.load();
+    expect(await code.load()).toBe(false);
     expect(seen).toEqual([]);
     expect(log).toHaveBeenCalledWith('test code could not load', expect.any(Error));
     code.run(session, () => seen.push('tap after'));
     expect(imports).toHaveLength(2);
     imports[1]?.resolve('v1');
-    await code.load();
+    expect(await code.load()).toBe(true);
     expect(seen).toEqual(['panel', 'tap after']);
     log.mockRestore();
   });
