@@ -5,8 +5,24 @@ export type Field = readonly [name: string, value: FieldValue];
 /** A value as its text: numbers in their shortest round-trip form, booleans as "true"/"false". */
 export function fieldText(value: FieldValue): string {
   if (value === null || value === undefined) return '';
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number') return decimalText(value);
   return typeof value === 'boolean' ? String(value) : value;
+}
+
+/**
+ * A number's shortest round-trip digits written out in decimals: JavaScript writes a number below 1e-6 or
+ * from 1e21 with an exponent ("5e-7"), which a coordinate next to 0 can be.
+ */
+function decimalText(value: number): string {
+  const text = String(value);
+  const parts = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, first, rest = '', exponent] = parts;
+  const digits = first + rest;
+  const point = 1 + Number(exponent);
+  return point <= 0
+    ? `${sign}0.${'0'.repeat(-point)}${digits}`
+    : `${sign}${digits}${'0'.repeat(point - digits.length)}`;
 }
 
 /** A UTF-16 surrogate without its pair: such text has no UTF-8 form. */

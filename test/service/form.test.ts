@@ -12,8 +12,14 @@ describe('form encoding', () => {
     [-76.52, '-76.52'],
     [127, '127'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [5e-7, '0.0000005'],
+    [-1.25e-8, '-0.0000000125'],
+    [1e21, '1000000000000000000000'],
     ['texto', 'texto'],
-  ])('the value %j is sent as %j', (value, text) => expect(fieldText(value)).toBe(text));
+  ])('the value %j is sent as %j', (value, text) => {
+    expect(fieldText(value)).toBe(text);
+    if (typeof value === 'number') expect(Number(text)).toBe(value);
+  });
 
   test.each([
     [[['action', 'loginUser']], 'action=loginUser'],
