@@ -85,6 +85,8 @@ export class App {
 
   /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
   pickupToGeocode: LatLng | null = null;
+  /** Reverse geocodes of the pickup still out: "Pedir taxi" waits for them. */
+  pickupGeocodesOut = 0;
 
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;

@@ -34,6 +34,7 @@ export function getAddress(app: App, point: LatLng): void {
   if (pickup) pickup.value = 'Obteniendo dirección...';
   const button = findById<HTMLButtonElement>('confirmFromMapBtn');
   if (button) setFrameworkDisabled(button, true);
+  app.pickupGeocodesOut += 1;
   app.platform.geocoder.reverse(point, SEARCH_METRES).then(
     (address) => onAddress(app, address),
     () => {
@@ -56,6 +57,9 @@ export function recoverAfterOutage(app: App): void {
 }
 
 function onAddress(app: App, address: GeocodedAddress | null): void {
+  app.pickupGeocodesOut -= 1;
+  // A ride asked for or under way has its pickup: the text confirmed stays, and its buttons are the ride's.
+  if (app.rideAsked || app.activeService) return;
   const user = app.userMgr;
   const button = findById<HTMLButtonElement>('confirmFromMapBtn');
   if (button) {

@@ -122,7 +122,8 @@ export class PositionMgr implements PositionFinder {
   /** Shows the applied fix once the map is ready; a business map never shows it. */
   tryShowUserPos(): void {
     const app = this.app;
-    if (!this.isCurrent()) return;
+    // A ride taken back or asked for while the fix waited for the map has the map and the pickup.
+    if (!this.isCurrent() || app.activeService || app.rideAsked) return;
     const map = app.mapMgr;
     if (map?.mapReady && !app.isBusiness()) {
       this.showUserPos();
@@ -142,8 +143,6 @@ export class PositionMgr implements PositionFinder {
     const mapMgr = app.mapMgr;
     if (!mapMgr?.map || this.lat === null || this.lng === null) return;
     const user = app.userMgr;
-    const button = pedirTaxi();
-    if (button) setFrameworkDisabled(button, false);
     app.loading.hide();
     this.listenForDrags();
     const pickup = findById<HTMLInputElement>('similarAddress');
@@ -155,6 +154,9 @@ export class PositionMgr implements PositionFinder {
       getAddress(app, fix);
       this.geocodedFix = fix;
     }
+    // "Pedir taxi" is ready once no address is on its way to the pickup field.
+    const button = pedirTaxi();
+    if (button && app.pickupGeocodesOut === 0) setFrameworkDisabled(button, false);
     const accurate = this.posAccuracy !== null && this.posAccuracy <= ACCURATE_METRES;
     mapMgr.centerOn(this.lat, this.lng, accurate ? 17 : 16);
     if (accurate) this.stopWatchingPosition();

@@ -86,6 +86,24 @@ describe('a locate', () => {
     }
   });
 
+  test('a later locate keeps "Pedir taxi" disabled while its fix’s address is out, though both sources give it', async () => {
+    const { platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await vi.advanceTimersByTimeAsync(20_000);
+    platform.geocoder.autoAnswer = undefined;
+    byId('getLocation').click();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastWatch().fix(FINE);
+    await settle();
+    platform.geolocation.lastOneShot().fix(FINE);
+    await settle();
+    expect([pickup(), pedirTaxi().disabled]).toEqual(['Obteniendo dirección...', true]);
+    platform.geocoder.last().answer(CALI);
+    await settle();
+    expect([pickup(), pedirTaxi().disabled]).toEqual(['Calle 5 #24A-91', false]);
+  });
+
   test('the same fix asks again after an empty answer, and after a drag asked for another point', async () => {
     const empty = started();
     empty.platform.geocoder.autoAnswer = null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
 import { choose, HOME, HOME_VALUE, onMapPage, tap } from '../address/helpers';
 import { bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
@@ -95,6 +96,60 @@ describe('the pickup stands as confirmed while the ride is asked for', () => {
     ride.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
     await settle();
     expect(ride.user.serviceAddress).toBe(PICKUP);
+  });
+
+  test.each([
+    ['while its question is open', true],
+    ['while its request is out', false],
+  ])(
+    'the address of an earlier fix, come late %s, changes neither what is sent nor the ride',
+    async (_, early) => {
+      const { app, platform } = bootApp(PASSENGER_SESSION);
+      platform.device.ready();
+      await vi.advanceTimersByTimeAsync(500);
+      platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 900 });
+      await settle();
+      platform.geolocation.lastWatch().fix({ lat: 3.4372, lng: -76.5225, accuracy: 12 });
+      await settle();
+      const [coarse, sharp] = platform.geocoder.requests;
+      sharp?.answer(CALI);
+      await settle();
+      input('similarAddress').value = PICKUP;
+      byId('confirmFromMapBtn').click();
+      const late = () => coarse?.answer({ ...CALI, Address: 'Calle 4 20-10' });
+      if (early) late();
+      await settle();
+      platform.dialogs.last().answer(1);
+      await settle();
+      if (!early) late();
+      await settle();
+      expect(platform.http.fieldsOf('regServiceLocation').address).toBe(PICKUP);
+      expect(input('similarAddress').value).toBe(PICKUP);
+      platform.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+      await settle();
+      expect([app.userMgr.serviceAddress, byId('tspAddress').textContent]).toEqual([PICKUP, PICKUP]);
+    },
+  );
+
+  test('a fix that waited for the map is not shown over a ride taken back at sign-in', async () => {
+    const ride = await onMap();
+    input('similarAddress').value = PICKUP;
+    await ride.withDriver();
+    logOut(ride.app, false);
+    await vi.advanceTimersByTimeAsync(500);
+    const requests = ride.platform.geocoder.requests.length;
+    ride.platform.geolocation.lastOneShot().fix({ lat: 3.4, lng: -76.55, accuracy: 20 });
+    await settle();
+    input('logintxtEmail').value = 'laura@example.co';
+    input('logintxtPass').value = 'clave';
+    byId('loginBtn').click();
+    await settle();
+    ride.http.pending('loginUser').respond({ success: true, ...PASSENGER_SESSION });
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(ride.app.activeService).toBe(true);
+    expect(input('similarAddress').value).toBe(PICKUP);
+    expect(ride.platform.maps.current().center).not.toEqual({ lat: 3.4, lng: -76.55 });
+    expect(ride.platform.geocoder.requests).toHaveLength(requests);
   });
 });
 
