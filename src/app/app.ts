@@ -119,6 +119,7 @@ export class App {
       (endpoint, fields, handlers) => send(endpoint, fields, this.watched(this.session.bind(handlers))),
       this.version,
       platform.digest,
+      () => this.session,
     );
   }
 

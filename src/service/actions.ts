@@ -73,11 +73,14 @@ export interface ProfileUpdate {
   updatePhone: boolean;
 }
 
+/** Who asks for an action: a digest that is ready after the asker has ended (a logout) sends nothing. */
+export type Asker = () => { readonly live: boolean };
+
 /**
  * Every action of the ride service, each sending its fields in the service's order. Passwords are
  * digested here, so no caller can send one in the clear.
  */
-export function serviceActions(send: Send, version: number, digest: Digest) {
+export function serviceActions(send: Send, version: number, digest: Digest, asker: Asker) {
   const act = (
     endpoint: Parameters<Send>[0],
     action: string,
@@ -85,9 +88,20 @@ export function serviceActions(send: Send, version: number, digest: Digest) {
     handlers: Handlers,
   ) => send(endpoint, [['action', action], ...fields], handlers);
 
-  /** Sends once the passwords are digested; a digest that cannot be made fails like the request. */
+  /**
+   * Sends once the passwords are digested, if the one who asked is still there; a digest that cannot be
+   * made fails like the request.
+   */
   const digested = (passwords: string[], h: Handlers, sendWith: (digests: string[]) => void) => {
-    Promise.all(passwords.map((p) => digest.md5(p))).then(sendWith, h.failure);
+    const caller = asker();
+    Promise.all(passwords.map((p) => digest.md5(p))).then(
+      (digests) => {
+        if (caller.live) sendWith(digests);
+      },
+      () => {
+        if (caller.live) h.failure();
+      },
+    );
   };
 
   return {

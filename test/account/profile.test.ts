@@ -1,5 +1,6 @@
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
 import { bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 
@@ -187,6 +188,32 @@ describe('password change', () => {
     expect(app.panels.get('passwordPanel')?.isOpen()).toBe(false);
     expect(platform.dialogs.last()).toMatchObject({ message: 'Contraseña cambiada', title: 'Información' });
   });
+
+  test.each([
+    ['comes', true],
+    ['fails', false],
+  ])(
+    'a change asked for before a logout whose digest %s after it sends nothing and shows nothing',
+    async (_, made) => {
+      const t = panel();
+      const digests: (() => void)[] = [];
+      t.platform.digest.md5 = (text) =>
+        new Promise((resolve, reject) =>
+          digests.push(() => (made ? resolve(md5(text)) : reject(new Error('x')))),
+        );
+      type('actualPass', 'vieja');
+      type('newPass', 'nueva');
+      type('confirmPass', 'nueva');
+      byId('changePassBtn').click();
+      await settle();
+      logOut(t.app, false);
+      const shown = t.platform.dialogs.shown.length;
+      for (const digest of digests) digest();
+      await settle();
+      expect(t.platform.http.sent('changePass')).toHaveLength(0);
+      expect(t.platform.dialogs.shown).toHaveLength(shown);
+    },
+  );
 
   test('a refusal keeps what was typed', async () => {
     const { platform } = panel();
