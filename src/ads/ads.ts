@@ -14,13 +14,16 @@ interface CachedAd {
   image: string;
 }
 
+/** The stored image of the ad; a stored value that is not an ad is none. A store that cannot be read throws. */
 function cachedImage(app: App, name: string): string | null {
+  const stored = app.store.get(AD_IMAGE_KEY);
+  let cached: Partial<CachedAd> | null;
   try {
-    const cached = JSON.parse(app.store.get(AD_IMAGE_KEY) ?? 'null') as CachedAd | null;
-    return cached?.name === name && typeof cached.image === 'string' ? cached.image : null;
+    cached = JSON.parse(stored ?? 'null') as Partial<CachedAd> | null;
   } catch {
     return null;
   }
+  return cached?.name === name && typeof cached.image === 'string' ? cached.image : null;
 }
 
 function cacheImage(app: App, ad: CachedAd): void {

@@ -160,6 +160,21 @@ describe('the ad banner', () => {
     expect(app.userMgr?.showAds).toBe(false);
   });
 
+  test('a store that cannot be read stops the ads: none is asked for', async () => {
+    const { app, http, platform } = onMap();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const read = platform.store.get.bind(platform.store);
+    vi.spyOn(platform.store, 'get').mockImplementation((key) => {
+      if (key === 'adsImage') throw new Error('store unreadable');
+      return read(key);
+    });
+    http.pending('getAdsAndCities').respond(CITIES);
+    await settle();
+    expect(app.userMgr?.showAds).toBe(false);
+    expect(http.sent('getAds')).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith('ad not shown', expect.any(Error));
+  });
+
   test('the cache holds the newest ad only: an older image is neither shown nor kept', async () => {
     const { platform, http, shownImage } = onMap({
       adsImage: JSON.stringify({ name: 'promo6', image: 'b2xk' }),
