@@ -35,13 +35,15 @@ export function getAddress(app: App, point: LatLng): void {
   const button = findById<HTMLButtonElement>('confirmFromMapBtn');
   if (button) setFrameworkDisabled(button, true);
   app.pickupGeocodesOut += 1;
-  app.platform.geocoder.reverse(point, SEARCH_METRES).then(
-    (address) => onAddress(app, address),
-    () => {
-      app.pickupToGeocode = point;
-      onAddress(app, null);
-    },
-  );
+  // An answer that comes after a logout belongs to the account that left.
+  const session = app.session;
+  const answered = (address: GeocodedAddress | null) => {
+    app.pickupGeocodesOut -= 1;
+    if (!session.live) return;
+    if (!address) app.pickupToGeocode = point;
+    onAddress(app, address);
+  };
+  app.platform.geocoder.reverse(point, SEARCH_METRES).then(answered, () => answered(null));
 }
 
 /**
@@ -57,7 +59,6 @@ export function recoverAfterOutage(app: App): void {
 }
 
 function onAddress(app: App, address: GeocodedAddress | null): void {
-  app.pickupGeocodesOut -= 1;
   // A ride asked for or under way has its pickup: the text confirmed stays, and its buttons are the ride's.
   if (app.rideAsked || app.activeService) return;
   const user = app.userMgr;

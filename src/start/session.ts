@@ -126,6 +126,7 @@ function endRideState(app: App): void {
   app.servicesNumber = 0;
   app.driversNumber = 0;
   app.nextBusinessRideNumber = 1;
+  app.pickupToGeocode = null;
 }
 
 /** The record of the next sign-in; the push id belongs to the phone, not to the account. */

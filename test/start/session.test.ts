@@ -274,6 +274,32 @@ describe('logout', () => {
     expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
   });
 
+  test.each([
+    ['answered after the logout', false],
+    ['failed before it, then the connection is back', true],
+  ])('the pickup address of the account that left, %s, leaves the next one its own', async (_, failed) => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    const { geolocation, geocoder, http, device } = platform;
+    device.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    geolocation.lastOneShot().fix({ lat: 3.45, lng: -76.53, accuracy: 20 });
+    await settle();
+    if (failed) geocoder.last().fail();
+    await settle();
+    const requests = geocoder.requests.length;
+    logOut(app, false);
+    if (failed) device.fire('online');
+    else geocoder.last().answer({ Address: 'Calle 1 2-3', City: 'Cali', CountryCode: 'COL' });
+    await settle();
+    expect(geocoder.requests).toHaveLength(requests);
+    expect([app.userMgr.addressMap, app.userMgr.city]).toEqual([null, '']);
+    await vi.advanceTimersByTimeAsync(500);
+    geolocation.lastOneShot().fix({ lat: 3.4, lng: -76.5, accuracy: 20 });
+    await signIn(http, 'clave', ACCOUNT_REPLY);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(geocoder.last().point).toEqual({ lat: 3.4, lng: -76.5 });
+  });
+
   test('during a ride both polls stop and the ride ends on this phone', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
     platform.device.ready();
