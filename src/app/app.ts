@@ -186,6 +186,11 @@ export class App {
     return name === 'Android' || name === 'android';
   }
 
+  /** Leaves the app once the store holds every write made so far: a write still on its way would be lost. */
+  exitApp(): Promise<void> {
+    return this.store.written().then(() => this.platform.device.exitApp());
+  }
+
   isPhone(): boolean {
     return this.isAndroid() || ['ios', 'IOS', 'iOS'].includes(this.platform.device.platform());
   }

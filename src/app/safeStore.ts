@@ -32,6 +32,7 @@ export function safeStore(store: Store): Store {
         'clearing',
         thrownBy(() => store.clear()),
       ),
+    written: () => store.written(),
   };
 }
 

@@ -4,4 +4,6 @@ export interface Store {
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
+  /** Resolves once every write made so far has reached the persistent store: the app may then end. */
+  written(): Promise<void>;
 }

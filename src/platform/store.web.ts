@@ -34,6 +34,7 @@ export async function openPreferencesStore(): Promise<Store> {
       mirror.clear();
       persist(() => Preferences.clear());
     },
+    written: () => writes.then(() => undefined),
   };
 }
 
@@ -53,5 +54,6 @@ export function browserStore(storage: Storage): Store {
     clear: () => {
       for (const key of keys()) storage.removeItem(key);
     },
+    written: () => Promise.resolve(),
   };
 }

@@ -147,6 +147,6 @@ export function notiExit(app: App): void {
   void app.platform.dialogs.confirm('¿Desea salir de Movira?', 'Confirmar', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     app.positionMgr?.stopWatchingPosition();
-    app.platform.device.exitApp().catch(() => undefined);
+    app.exitApp().catch(() => undefined);
   });
 }

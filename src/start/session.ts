@@ -93,7 +93,7 @@ export function logOut(app: App, close: boolean): void {
   app.userMgr = freshRecord(app.userMgr);
   keepOnly(app, KEPT_ON_LOGOUT);
   if (close && app.isAndroid()) {
-    app.platform.device.exitApp().catch(() => showWelcome(app));
+    app.exitApp().catch(() => showWelcome(app));
     return;
   }
   showWelcome(app);

@@ -46,6 +46,7 @@ describe('the safe store', () => {
       clear: () => {
         throw new Error('denied');
       },
+      written: () => Promise.resolve(),
     });
     expect(() => {
       broken.set('movira', 't');

@@ -37,6 +37,10 @@ export class MemoryStore implements Store {
     this.data.clear();
   }
 
+  written(): Promise<void> {
+    return Promise.resolve();
+  }
+
   entries(): Record<string, string> {
     return Object.fromEntries(this.data);
   }

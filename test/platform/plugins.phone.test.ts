@@ -30,8 +30,7 @@ describe.each(PHONES)('the plain plugins on %s', (name) => {
     });
     store.clear();
     store.set('email', 'ana@example.co');
-    await settle();
-    await settle();
+    await store.written();
     expect(Object.fromEntries(phone.preferences.values)).toEqual({ email: 'ana@example.co' });
   });
 

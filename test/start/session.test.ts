@@ -254,10 +254,16 @@ describe('logout', () => {
     expect(document.querySelector('#welcomePage [aria-invalid]')).toBeNull();
   });
 
-  test('on Android from the menu the app exits instead', () => {
+  test('on Android from the menu the app exits instead, once the store has taken what logout left', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
     platform.device.ready();
+    let written = () => undefined as void;
+    platform.store.written = () => new Promise((resolve) => (written = resolve));
     logOut(app, true);
+    await settle();
+    expect(platform.device.exits).toBe(0);
+    written();
+    await settle();
     expect(platform.device.exits).toBe(1);
     expect(platform.store.entries()).toEqual({ email: 'laura@example.co' });
   });
