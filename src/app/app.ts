@@ -71,6 +71,8 @@ export class App {
   rideDriverShown = false;
   /** The ride last written to the local history: a ride is written once, however it ends. */
   rideInHistory: Generation | null = null;
+  /** Counts the chat lines sent and the chats emptied: a reply acts only for the last line sent to this chat. */
+  chatSends = 0;
   /** The taxi's points from the latest position answers, for its pace. */
   taxiFixes: TaxiFix[] = [];
   /** When the last valid position answer came (or the driver was shown). */

@@ -180,6 +180,6 @@ function searchAgain(app: App): void {
   showWaiting();
   showRideStatus('waiting');
   showTsMessage(null);
-  clearChat(true);
+  clearChat(app, true);
   app.notification('El taxista tuvo un inconveniente, estamos asignándote otro taxi.', 'Información');
 }

@@ -11,6 +11,10 @@ export function sendMsg(app: App): void {
   const button = findById<HTMLButtonElement>('chatSendBtn');
   if (text === '' || button?.disabled) return;
   showSending(button, true);
+  app.chatSends += 1;
+  const send = app.chatSends;
+  // A chat emptied meanwhile (its driver left) is another chat: the line and its reply belonged to that one.
+  const current = () => app.chatSends === send;
   const notSent = () => {
     showSending(button, false);
     app.notification('Mensaje no enviado, intenta de nuevo.', 'Chat');
@@ -19,21 +23,18 @@ export function sendMsg(app: App): void {
     app.userMgr.userId,
     text,
     app.ride.bind({
-      // A chat emptied meanwhile (its driver left) says "Enviar" again: the line belonged to that chat.
       reply: (document) => {
-        if (!stillSending(button)) return;
+        if (!current()) return;
         if (!isSet(asObject(document).success)) return notSent();
         showSending(button, false);
         addChatMsg(app, text, true);
       },
       failure: () => {
-        if (stillSending(button)) notSent();
+        if (current()) notSent();
       },
     }),
   );
 }
-
-const stillSending = (button: HTMLButtonElement | null) => button?.getAttribute('aria-busy') === 'true';
 
 function showSending(button: HTMLButtonElement | null, sending: boolean): void {
   if (!button) return;
@@ -91,7 +92,8 @@ function putOnTop(log: HTMLElement, line: HTMLElement): void {
  * Empties the chat log and, at a drop-out, the chat input too. A line still on its way belonged to the chat
  * that ends here, and its reply may never be acted on: "Enviar" is ready again.
  */
-export function clearChat(withInput: boolean): void {
+export function clearChat(app: App, withInput: boolean): void {
+  app.chatSends += 1;
   findById('chatMsgs')?.replaceChildren();
   showSending(findById<HTMLButtonElement>('chatSendBtn'), false);
   const input = findById<HTMLInputElement>('msgText');

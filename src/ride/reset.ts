@@ -63,7 +63,7 @@ export function cancelTaxiOpts(app: App, ending: string): void {
   showRideButton('saveAddressBtn', true);
   showRideButton('serviceBtns', false);
   showRideButton('chatBtn', false);
-  clearChat(false);
+  clearChat(app, false);
   const map = app.mapMgr;
   if (map) {
     map.clearOverlays();

@@ -115,7 +115,7 @@ function endRideState(app: App): void {
   // Open business rides hold the screen on; the next person at the phone gets it back.
   if (app.servicesNumber > 0) keepScreenOn(app, false);
   app.newSession();
-  clearChat(true);
+  clearChat(app, true);
   app.activeService = false;
   app.rideAsked = false;
   app.rideDriverShown = false;

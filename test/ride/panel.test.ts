@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addChatMsg, CHAT_BLOCK_LINES } from '../../src/ride/chat';
 import { sharedWhen } from '../../src/ride/share';
 import { settle } from '../fakes/app';
-import { button, click, input, isVisible, onMap, PICKUP, type Ride, text } from './rideFixture';
+import { button, click, DRIVER, input, isVisible, onMap, PICKUP, type Ride, text } from './rideFixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -144,6 +144,32 @@ describe('chat', () => {
     await settle();
     expect([chatLines(), ride.app.activeScreen()]).toEqual([[], 'mapPage']);
   });
+
+  test.each([
+    ['answered', (r: Ride) => r.http.sent('sendMsg')[0]?.respond({ success: true })],
+    ['lost', (r: Ride) => r.http.sent('sendMsg')[0]?.fail()],
+  ])(
+    'the reply to the line sent to a driver who left, %s while a line to the next one is out, is not that line’s',
+    async (_, settleFirst) => {
+      const ride = await onChat();
+      input('msgText').value = 'A';
+      enviar();
+      ride.app.goTo('mapPage');
+      await ride.nextPosition({ active: false });
+      ride.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Otro' });
+      await settle();
+      ride.app.goTo('chatPage');
+      input('msgText').value = 'B';
+      enviar();
+      settleFirst(ride);
+      await settle();
+      expect([chatLines(), button('Enviando...')?.disabled]).toEqual([[], true]);
+      ride.http.sent('sendMsg')[1]?.respond({ success: true });
+      await settle();
+      expect(chatLines()).toEqual(['Yo: B']);
+      expect(ride.dialogs.messages()).not.toContain('Mensaje no enviado, intenta de nuevo.');
+    },
+  );
 
   test('a line typed while the reply is on its way is kept', async () => {
     const ride = await onChat();
