@@ -69,7 +69,7 @@ export class App {
   continueServicePop = false;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
   rideDriverShown = false;
-  /** The ride last written to the local history: a ride is written once, however it ends. */
+  /** The ride last written to the local history: a ride's driver is written once, however the ride ends. */
   rideInHistory: Generation | null = null;
   /** Counts the chat lines sent and the chats emptied: a reply acts only for the last line sent to this chat. */
   chatSends = 0;

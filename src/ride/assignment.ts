@@ -169,6 +169,8 @@ function searchAgain(app: App): void {
   map?.driverMarker?.remove();
   if (map) map.driverMarker = null;
   app.rideDriverShown = false;
+  // The next driver's end of the ride is recorded too, though this one's (a failed "Abordé") already was.
+  app.rideInHistory = null;
   keepDriver(app, null);
   app.stopPoll('getDriverPosInterval');
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);

@@ -24,9 +24,9 @@ export const RIDE_BOARDED = 'Viaje en curso';
 export const RIDE_FINISHED = 'Viaje finalizado';
 
 /**
- * Adds the ride to the local history with its driver, once: a second "Abordé" after a failed request, or
- * the driver's finish while it is out, writes nothing more. Only a driver shown in this ride counts: the
- * driver fields still hold an earlier ride's driver until a new one is shown.
+ * Adds the ride to the local history with its driver, once per driver: a second "Abordé" after a failed
+ * request, or the driver's finish while it is out, writes nothing more. Only a driver shown in this ride
+ * counts: the driver fields still hold an earlier ride's driver until a new one is shown.
  */
 export function recordRide(app: App): void {
   if (!app.rideDriverShown || app.rideInHistory === app.ride) return;

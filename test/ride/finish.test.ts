@@ -230,6 +230,24 @@ describe('any ride state → Idle: "Abordé"', () => {
     expect(ride.platform.store.get('userHistory')?.match(/VCX-482/g)).toHaveLength(1);
   });
 
+  test.each([
+    ['the driver’s finish', (r: Ride) => r.nextPosition({ finish: true })],
+    ['"Abordé"', async (r: Ride) => abordé()],
+  ])('a failed "Abordé", a drop-out, a new driver: %s records the new driver too', async (_, end) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ride = await onMap();
+    await ride.withDriver();
+    abordé();
+    ride.http.pending('endService').fail();
+    await settle();
+    await ride.nextPosition({ active: false });
+    ride.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Diego', plate: 'ZZZ-999' });
+    await settle();
+    await end(ride);
+    expect(ride.platform.store.get('userHistory')?.match(/VCX-482|ZZZ-999/g)).toEqual(['ZZZ-999', 'VCX-482']);
+    log.mockRestore();
+  });
+
   test("the driver's finish while the boarding request is out adds no second entry", async () => {
     const ride = await onMap();
     await ride.withDriver();
