@@ -128,9 +128,11 @@ function displayDriver(app: App, d: ReplyObject): void {
 
   const map = app.mapMgr;
   if (!map?.map) throw new Error('no map for the taxi marker');
+  // The taxi of an earlier display goes first: a driver without a usable point leaves no taxi standing.
+  map.driverMarker?.remove();
+  map.driverMarker = null;
   const point = usablePoint(user.driverLat, user.driverLng);
   if (!point) throw new Error('no usable point for the taxi marker');
-  map.driverMarker?.remove();
   map.driverMarker = map.addCustomMarker(point.lat, point.lng, 'taxiMarker2');
   map.clearMapBounds();
   if (map.userMarker) map.extendMapBounds(map.userMarker.getPosition());

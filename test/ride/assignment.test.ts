@@ -243,6 +243,10 @@ describe('Waiting for a driver → Driver on the way: showDriverInfo', () => {
     expect(ride.taxiMarkers().map((m) => m.position.lat)).toEqual([3.47]);
     await vi.advanceTimersByTimeAsync(4999);
     expect(ride.http.sent('getDriverPos')).toHaveLength(0);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    showDriverInfo(ride.app, { ...DRIVER, driver: 'Otro', lat: null });
+    expect([text('tspAssignedTaxi').includes('Otro'), ride.taxiMarkers()]).toEqual([true, []]);
+    vi.restoreAllMocks();
   });
 
   test('driver information after the reset changes nothing and starts no timer', async () => {
