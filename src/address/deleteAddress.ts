@@ -43,7 +43,8 @@ export function notiDeleteAddress(app: App, text: string, id: string): void {
               list.value = CHOOSE_ONE;
             }
             dropAddressCache(app);
-            if (app.userMgr.addressId === id) dropChosenPickup(app);
+            // A ride asked for or under way keeps its pickup; the ride's reset drops the choice.
+            if (app.userMgr.addressId === id && !app.activeService && !app.rideAsked) dropChosenPickup(app);
           } else {
             findById('apMessage')?.append(redLine(textOf(reply.msg) ?? ''));
           }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { regUserService } from '../../src/ride/rideActions';
 import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
 import { settle } from '../fakes/app';
@@ -128,6 +129,31 @@ describe('deleting a saved address', () => {
       'choose-one',
       false,
     ]);
+  });
+
+  test('deleting the pickup of the ride under way leaves the ride its marker, the pin hidden', async () => {
+    const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [HOME, WORK]));
+    await settle();
+    app.userMgr.cities = 'cali';
+    choose('selectAddresList', HOME_VALUE);
+    regUserService(app);
+    platform.dialogs.last().answer(1);
+    await settle();
+    platform.http.pending('registerUserService').respond({ success: true, date: '2026-12-23 10:15 am' });
+    await settle();
+    app.goTo('addressPage');
+    await settle();
+    platform.http.on('deleteUserAddress', { success: true });
+    choose('userAddressList', '11');
+    tap('delAddressBtn');
+    platform.dialogs.last().answer(1);
+    await settle();
+    expect([app.activeService, app.userMgr.addressId, app.mapMgr?.userMarker?.isOnMap()]).toEqual([
+      true,
+      '11',
+      true,
+    ]);
+    expect(byId('markerCenter').hidden).toBe(true);
   });
 
   test('deleting the last address leaves only "Seleccione..."', async () => {
