@@ -11,6 +11,11 @@ export interface PassengerRide extends KeptRide {
   date: string | null;
   lat: number | string | null;
   lng: number | string | null;
+  /**
+   * Where the pickup lies, for saving it as an address during the ride: the geocoder's city, neighbourhood
+   * and country, and a saved address's city. Rides kept before these were kept have none.
+   */
+  place?: { city: string; neighborhood: string | null; country: string; addressCity: string | null };
   /** The driver's record as the service gave it, once a driver was shown. */
   driver: ReplyObject | null;
 }
@@ -27,6 +32,12 @@ export function keepRide(app: App, checkCode: string, tip: number | null): void 
     date: user.serviceDate,
     lat: user.lat,
     lng: user.lng,
+    place: {
+      city: user.city,
+      neighborhood: user.neighborhood,
+      country: user.country,
+      addressCity: user.addressCity,
+    },
     driver: null,
   };
   keepRides(app, PASSENGER_RIDE_KEY, [ride]);

@@ -219,9 +219,11 @@ export function takeBackRide(app: App): void {
     serviceDate: kept.date,
     lat: kept.lat,
     lng: kept.lng,
+    ...kept.place,
   });
   showRideStarted(app, kept.checkCode, kept.tip, false);
   if (kept.driver) {
+    if (user.addressId !== null) showRideButton('saveAddressBtn', false);
     showKeptDriver(app, kept.driver);
     return;
   }

@@ -232,7 +232,7 @@ describe('any ride state → Idle: "Abordé"', () => {
 
   test.each([
     ['the driver’s finish', (r: Ride) => r.nextPosition({ finish: true })],
-    ['"Abordé"', async (r: Ride) => abordé()],
+    ['"Abordé"', async (_: Ride) => abordé()],
   ])('a failed "Abordé", a drop-out, a new driver: %s records the new driver too', async (_, end) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const ride = await onMap();

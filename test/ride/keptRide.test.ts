@@ -74,6 +74,43 @@ describe('a ride survives a restart', () => {
     expect(geocoder.last().point).toEqual({ lat: 3.44, lng: -76.52 });
   });
 
+  test('saving the pickup of a ride taken back sends the city and neighbourhood it was asked for in', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    const { city, neighborhood } = ride.app.userMgr;
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    byId('saveAddressBtn').click();
+    await settle();
+    input('additionalInfo').value = 'Casa';
+    byId('naSaveBtn').click();
+    await settle();
+    const sent = again.platform.http.fieldsOf('addUserAddress');
+    expect([sent.city, sent.neighborhood]).toEqual([city, neighborhood]);
+    expect(city).not.toBe('');
+  });
+
+  test.each([
+    ['with its driver', DRIVER],
+    ['still waiting', null],
+  ])('a ride at a saved address taken back %s offers no "Guardar dirección"', async (_, driver) => {
+    const kept = {
+      account: '42',
+      since: Date.now() - 60_000,
+      address: 'Casa - Calle 5 #24A-91',
+      addressId: '11',
+      checkCode: '67',
+      tip: null,
+      date: RIDE_DATE,
+      lat: '3.4372',
+      lng: '-76.5225',
+      driver,
+    };
+    const again = restart({ ...PASSENGER_SESSION, address: 'empty', ride: JSON.stringify([kept]) });
+    await settle();
+    expect([again.app.activeService, byId('saveAddressBtn').hidden]).toEqual([true, true]);
+  });
+
   test('still waiting for a driver: the assignment poll asks at once and every 20 s', async () => {
     const ride = await onMap();
     await ride.requestRide();
