@@ -71,6 +71,25 @@ function leafletMarker(map: LeafletMap, marker: Marker, lessMotion: LessMotion):
 
 const ARROW_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
+/** The passenger has moved the map, by a drag or by the arrow keys, and it stands still. */
+const MOVED_BY_PASSENGER = 'movedbypassenger';
+
+/**
+ * A drag ends once the map stands still: Leaflet reports the end of a drag before the glide of its inertia,
+ * and the map's centre, under the pin, is only the pickup where the glide ends.
+ */
+function reportDragsAtRest(map: LeafletMap): void {
+  let dragged = false;
+  map.on('dragend', () => {
+    dragged = true;
+  });
+  map.on('moveend', () => {
+    if (!dragged) return;
+    dragged = false;
+    map.fire(MOVED_BY_PASSENGER);
+  });
+}
+
 /**
  * Leaflet pans the map by the arrow keys without a drag event. A pan by keys ends as a drag does, once
  * the keys are let go and the map stands still, so that whatever follows a drag follows it too.
@@ -82,7 +101,7 @@ function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
   const finish = () => {
     if (!keyMoved || keyHeld || moving) return;
     keyMoved = false;
-    map.fire('dragend');
+    map.fire(MOVED_BY_PASSENGER);
   };
   map.on('movestart', () => {
     moving = true;
@@ -118,6 +137,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
     inertia: !still,
   });
   map.attributionControl?.setPrefix(LEAFLET_CREDIT);
+  reportDragsAtRest(map);
   endKeyPansAsDrags(map, container);
   let tiles: TileLayer | null = null;
   let tilesFailed = false;
@@ -152,7 +172,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
       map.invalidateSize();
     },
     on: (event, handler) => {
-      map.on(event, handler);
+      map.on(event === 'dragend' ? MOVED_BY_PASSENGER : event, handler);
     },
     addMarker: (position: LatLng, icon: MarkerIcon) => {
       const marker = new Marker([position.lat, position.lng], {

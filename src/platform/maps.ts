@@ -54,7 +54,7 @@ export interface MapWidget {
   invalidateSize(): void;
   /** Loads again the tiles that failed to load; with none failed it does nothing. */
   reloadFailedTiles(): void;
-  /** `dragend`: the passenger has moved the map, by a drag or by the arrow keys. */
+  /** `dragend`: the passenger has moved the map, by a drag or by the arrow keys, and it stands still. */
   on(event: 'load' | 'dragend', handler: () => void): void;
   addMarker(position: LatLng, icon: MarkerIcon): MapMarker;
   destroy(): void;
