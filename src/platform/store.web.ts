@@ -57,3 +57,27 @@ export function browserStore(storage: Storage): Store {
     written: () => Promise.resolve(),
   };
 }
+
+/**
+ * The page's store: its localStorage or, where the browser keeps none for the page (storage blocked), one
+ * for this visit only, so that the app still starts; a session then ends with the page.
+ */
+export function pageStore(win: Window): Store {
+  try {
+    return browserStore(win.localStorage);
+  } catch (error) {
+    console.log('no storage for the page', error);
+    const values = new Map<string, string>();
+    return {
+      get: (key) => values.get(key) ?? null,
+      set: (key, value) => {
+        values.set(key, value);
+      },
+      remove: (key) => {
+        values.delete(key);
+      },
+      clear: () => values.clear(),
+      written: () => Promise.resolve(),
+    };
+  }
+}

@@ -10,7 +10,7 @@ import { leafletMaps } from './maps.leaflet';
 import type { Platform } from './platform';
 import type { Push } from './push';
 import { capacitorShare } from './share.web';
-import { browserStore, openPreferencesStore } from './store.web';
+import { openPreferencesStore, pageStore } from './store.web';
 import { globalTimers } from './timers.web';
 
 /** Where the real platform's services live, from the app's configuration. */
@@ -26,7 +26,7 @@ export async function webPlatform(settings: WebPlatformSettings): Promise<Platfo
   const http = native ? nativeHttp : fetchHttp;
   return {
     http,
-    store: native ? await openPreferencesStore() : browserStore(window.localStorage),
+    store: native ? await openPreferencesStore() : pageStore(window),
     timers: globalTimers,
     dialogs: native ? nativeDialogs : browserDialogs(document),
     feedback: webFeedback(window),

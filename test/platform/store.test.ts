@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { browserStore } from '../../src/platform/store.web';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { browserStore, pageStore } from '../../src/platform/store.web';
 
 beforeEach(() => localStorage.clear());
 
@@ -26,5 +26,21 @@ describe('the browser store', () => {
     next.set('email', 'e');
     next.remove('email');
     expect(localStorage.length).toBe(1);
+  });
+
+  test('a page whose storage the browser blocks still gets a store, for the visit', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const blocked = Object.defineProperty({}, 'localStorage', {
+      get() {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    }) as Window;
+    const store = pageStore(blocked);
+    store.set('email', 'ana@x.co');
+    expect(store.get('email')).toBe('ana@x.co');
+    store.clear();
+    expect(store.get('email')).toBeNull();
+    expect(pageStore(window).get('email')).toBeNull();
+    log.mockRestore();
   });
 });
