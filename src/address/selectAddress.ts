@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import { setFrameworkDisabled } from '../ui/buttons';
+import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
 import { findById, hide } from '../ui/dom';
 import { ADDRESS_SEPARATOR, CHOOSE_ONE } from './listItems';
 
@@ -32,7 +32,11 @@ export function selectAddress(
   if (field) field.value = pickup;
   app.popups.get('addressListPop')?.close();
   const pedirTaxi = findById<HTMLButtonElement>('confirmFromMapBtn');
-  if (pedirTaxi) setFrameworkDisabled(pedirTaxi, false);
+  if (pedirTaxi) {
+    setFrameworkDisabled(pedirTaxi, false);
+    // The address is the pickup, whole: a locate it overtakes asks no address that would lift this state.
+    setInitialDisabled(pedirTaxi, false);
+  }
   hide(findById('markerCenter'));
   const mapMgr = app.mapMgr;
   if (!mapMgr?.map) return;

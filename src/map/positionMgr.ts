@@ -97,14 +97,15 @@ export class PositionMgr implements PositionFinder {
   }
 
   /**
-   * Applies a fix. A finder that was dropped (logout) ignores it; so does a business account, whose pickup
-   * is its fixed address, and a locate overtaken by a saved address chosen as the pickup: a late fix must
-   * not pair that address's id with the phone's position.
+   * Applies a fix. A finder that was dropped (logout) ignores it. A locate overtaken ends with its fix
+   * unused: by a ride (one taken back after a restart, or one being asked for), whose pickup is the ride's;
+   * by a business account, whose pickup is its fixed address; by a saved address chosen as the pickup, which
+   * a late fix must not pair with the phone's position.
    */
   onSuccessUser(fix: PositionFix): void {
-    // During a ride (one taken back after a restart, or one being asked for) the pickup is the ride's.
-    if (!this.isCurrent() || this.app.activeService || this.app.rideAsked) return;
-    if (this.app.isBusiness() || this.app.userMgr.addressId != null) {
+    if (!this.isCurrent()) return;
+    const app = this.app;
+    if (app.activeService || app.rideAsked || app.isBusiness() || app.userMgr.addressId != null) {
       this.endOvertakenLocate();
       return;
     }

@@ -183,6 +183,28 @@ describe('a locate overtaken by the passenger', () => {
     expect(byId<HTMLButtonElement>('confirmFromMapBtn').disabled).toBe(false);
   });
 
+  test('a saved address chosen before the first fix can be asked for, and a fix during its ride ends the locate', async () => {
+    const { app, platform } = await onMapPage({ address: CACHED_LIST });
+    app.userMgr.cities = 'cali';
+    tap('addressList');
+    choose('selectAddresList', HOME_VALUE);
+    tap('confirmFromMapBtn');
+    platform.dialogs.last().answer(1);
+    await settle();
+    platform.http.pending('registerUserService').respond({ success: true, date: RIDE_DATE });
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.4, lng: -76.55, accuracy: 20 });
+    await settle();
+    expect(app.positionMgr?.findingLocation).toBe(false);
+    app.goTo('historyPage');
+    app.goTo('mapPage');
+    expect([app.activeService, byId('cancelFromMap').hidden, app.loading.isShown()]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+
   test('a locate after a long pause that fails off the map leaves no indicator over that screen', async () => {
     const ride = await onMap();
     ride.app.goTo('historyPage');
