@@ -21,17 +21,29 @@ export function closeTopLayer(layers: Iterable<Layer>): boolean {
 const isUsable = (element: Element) =>
   !element.closest('[hidden], [inert]') && !(element as HTMLButtonElement).disabled;
 
+/** Where an open layer's parts note how high it stands among the open layers of their screen. */
+const LAYER_ORDER = 'data-layer-order';
+
+const orderOf = (element: Element) => Number(element.getAttribute(LAYER_ORDER) ?? 0);
+
+/**
+ * Makes every child of the screen inert but the parts of its topmost open layer; with no layer open, none.
+ * Worked out from the layers still open, so that layers may close in any order.
+ */
+function coverBelowTop(screen: Element): void {
+  const children = [...screen.children];
+  const top = Math.max(0, ...children.map(orderOf));
+  for (const child of children) child.toggleAttribute('inert', top > 0 && orderOf(child) !== top);
+}
+
 /**
  * The focus while a layer is open: opening takes it from the control that had it to the layer's first
  * control, and makes the rest of the screen inert, so that neither Tab nor a pointer reaches what lies
- * under the layer. Closing gives the rest back and returns the focus to that control, or to the screen
- * when the control is gone.
+ * under the layer. Closing gives back what the layers still open leave uncovered and returns the focus to
+ * that control, or to the screen when the control is gone.
  */
 export class LayerFocus {
   private opener: HTMLElement | null = null;
-  private madeInert: Element[] = [];
-  /** Own parts that a layer below had made inert, opened over it. */
-  private uncovered: HTMLElement[] = [];
 
   /**
    * @param box what takes the focus, made focusable itself for a layer without controls
@@ -69,12 +81,11 @@ export class LayerFocus {
     const screen = this.parts[0]?.parentElement;
     const focused = this.box.ownerDocument.activeElement;
     this.opener = focused instanceof HTMLElement && focused !== this.box.ownerDocument.body ? focused : null;
-    this.madeInert = [...(screen?.children ?? [])].filter(
-      (child) => !this.parts.includes(child as HTMLElement) && !child.hasAttribute('inert'),
-    );
-    for (const child of this.madeInert) child.setAttribute('inert', '');
-    this.uncovered = this.parts.filter((part) => part.hasAttribute('inert'));
-    for (const part of this.uncovered) part.removeAttribute('inert');
+    if (screen) {
+      const order = 1 + Math.max(0, ...[...screen.children].map(orderOf));
+      for (const part of this.parts) part.setAttribute(LAYER_ORDER, String(order));
+      coverBelowTop(screen);
+    }
     (this.controls()[0] ?? this.box).focus();
   }
 
@@ -82,10 +93,8 @@ export class LayerFocus {
   release(): void {
     const doc = this.box.ownerDocument;
     const screen = this.parts[0]?.parentElement;
-    for (const child of this.madeInert) child.removeAttribute('inert');
-    for (const part of this.uncovered) part.setAttribute('inert', '');
-    this.madeInert = [];
-    this.uncovered = [];
+    for (const part of this.parts) part.removeAttribute(LAYER_ORDER);
+    if (screen) coverBelowTop(screen);
     const opener = this.opener;
     this.opener = null;
     const focused = doc.activeElement;

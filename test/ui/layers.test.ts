@@ -63,6 +63,20 @@ describe('panels and popups hold the focus', () => {
     expect(closeTopLayer(layers)).toBe(false);
   });
 
+  test('a layer closed under another leaves the screen covered by the one still open, whichever closes first', () => {
+    for (const closedFirst of ['panel', 'popup'] as const) {
+      const { under, panel, popup } = screen();
+      panel.open();
+      popup.open();
+      const [first, second] = closedFirst === 'panel' ? [panel, popup] : [popup, panel];
+      first.close();
+      expect([under.hasAttribute('inert'), second.isOnTop()]).toEqual([true, true]);
+      second.close();
+      expect(under.hasAttribute('inert')).toBe(false);
+      expect([panel.element, popup.element].map((e) => e.closest('[inert]'))).toEqual([null, null]);
+    }
+  });
+
   test('Tab past the last control comes back to the first, Shift+Tab before the first goes to the last', () => {
     const { first, panel } = screen();
     const last = el('button', { type: 'button' }, 'Atrás');
