@@ -3,6 +3,7 @@ import { asList, type ReplyObject, textOf } from '../service/reply';
 import { el, findById } from '../ui/dom';
 
 const HISTORY_KEY = 'userHistory';
+const LOADING = 'Cargando...';
 const SETTLE_MS = 1000;
 /** A tall phone's screenful of rides, laid out with the list; the rest wait in groups until scrolled to. */
 const FIRST_RIDES = 10;
@@ -10,7 +11,7 @@ const GROUP_RIDES = 25;
 
 /** Loads the passenger's past rides from the service into the history screen. */
 export function userHistory(app: App): void {
-  app.loading.show('Cargando...');
+  app.loading.show(LOADING);
   // The last visit's list would only be laid out again under the indicator, then thrown away.
   findById('servicesDiv')?.replaceChildren();
   app.service.getServices(app.userMgr.userId, {
@@ -19,7 +20,7 @@ export function userHistory(app: App): void {
       const list = findById('servicesDiv');
       if (rides.length === 0) {
         list?.replaceChildren(el('p', { class: 'history-empty' }, el('b', {}, 'No hay servicios')));
-        app.loading.hide();
+        app.loading.hideIf(LOADING);
         return;
       }
       list?.replaceChildren(
@@ -29,11 +30,12 @@ export function userHistory(app: App): void {
       app.timers.setTimeout(() => {
         const screen = findById('historyPage');
         if (screen && list) screen.style.minHeight = `${list.offsetHeight + 150}px`;
-        app.loading.hide();
+        // The passenger may have left for a step with an indicator of its own.
+        app.loading.hideIf(LOADING);
       }, SETTLE_MS);
     },
     failure: () => {
-      app.loading.hide();
+      app.loading.hideIf(LOADING);
       app.platform.dialogs.plainAlert('Ups, error en la comunicación, intenta en un momento.');
     },
   });

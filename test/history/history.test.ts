@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addServiceToHistory } from '../../src/history/history';
 import { logOut } from '../../src/start/session';
 import { settle } from '../fakes/app';
-import { button, click, onMap } from '../ride/rideFixture';
+import { button, click, input, onMap, type Ride } from '../ride/rideFixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -84,6 +84,27 @@ describe('history screen', () => {
     await settle();
     expect(blocks()).toEqual(['Dirección: Calle 5 #24A-91Fecha: 2024-05-01 3:40 pmTaxista: Carlos Ramírez']);
   });
+
+  test.each([
+    ['rides', (r: Ride) => r.http.pending('getServices').respond(RIDES)],
+    ['no ride', (r: Ride) => r.http.pending('getServices').respond([])],
+    ['a failure', (r: Ride) => r.http.pending('getServices').fail()],
+  ])(
+    'the history reply (%s), landing once the passenger left for a ride request, leaves its indicator up',
+    async (_, answer) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const ride = await openHistory();
+      click(document.querySelector('#historyPage .back'));
+      input('similarAddress').value = 'Calle 5 #24A-91 apto 301';
+      ride.tapPedirTaxi();
+      ride.dialogs.last().answer(1);
+      await settle();
+      answer(ride);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ride.app.loading.currentText()).toBe('Registrando solicitud');
+      vi.restoreAllMocks();
+    },
+  );
 
   test('an empty list shows "No hay servicios" and hides the indicator at once', async () => {
     const ride = await openHistory();
