@@ -120,9 +120,15 @@ function composedAddress(additionalInfo: string): { address: string } | { missin
 }
 
 /** "Guardar" is off while a save is out, so one tap saves the address once. */
+/** "Guardar" waits while a save is out; the focus it had stays in the panel meanwhile, and comes back. */
 function showSaving(saving: boolean): void {
   const button = findById<HTMLButtonElement>('naSaveBtn');
-  if (button) button.disabled = saving;
+  if (!button) return;
+  const panel = button.closest<HTMLElement>('.panel');
+  const focused = button.ownerDocument.activeElement;
+  if (saving && focused === button) panel?.focus();
+  button.disabled = saving;
+  if (!saving && focused === panel) button.focus();
 }
 
 /**

@@ -6,4 +6,9 @@ export interface Dialogs {
   alert(message: string, title: string, button: string): Promise<void>;
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
   plainAlert(message: string): void;
+  /**
+   * Closes the dialog on top without a button, as the back key closes a phone's own dialog; tells whether
+   * one was open. A phone's dialogs take the back key themselves: there it is always false.
+   */
+  dismissTop(): boolean;
 }

@@ -51,6 +51,11 @@ export function browserDialogs(doc: Document): Dialogs {
     },
     confirm: (message, title, buttons) => showDialog(doc, 'dialog', message, title, buttons),
     plainAlert: (message) => doc.defaultView?.alert(message),
+    dismissTop: () => {
+      const top = [...doc.querySelectorAll<HTMLDialogElement>('dialog.app-dialog[open]')].at(-1);
+      top?.close();
+      return top !== undefined;
+    },
   };
 }
 
@@ -74,4 +79,5 @@ export const nativeDialogs: Dialogs = {
   plainAlert: (message) => {
     void Dialog.alert({ message });
   },
+  dismissTop: () => false,
 };

@@ -33,7 +33,7 @@ export function boot(
   root.append(buildOfflineBar());
   screens.attach(app);
   screens.onLoadFailure(() => app.connectionAlert());
-  root.addEventListener('keydown', (event) => onEscapeKey(app, event));
+  root.ownerDocument.addEventListener('keydown', (event) => onEscapeKey(app, event));
   for (const screen of screenDefs) screens.register(screen);
   startApp(app, onDeviceReady);
   return app;

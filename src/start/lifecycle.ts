@@ -125,15 +125,20 @@ function closeTopLayerOf(app: App): boolean {
 
 /** The back key closes the panel or popup on top first; only then does it act for the screen. */
 export function onBackKeyDown(app: App): void {
-  if (closeTopLayerOf(app)) return;
+  // An open dialog is answered first, as on a phone, not the screen under it.
+  if (app.platform.dialogs.dismissTop() || closeTopLayerOf(app)) return;
   const screen = app.activeScreen();
   if (screen === 'mapPage' || screen === 'welcomePage') notiExit(app);
   else if (screen !== 'businessPage') app.screens.back();
 }
 
-/** Escape closes the panel or popup on top. An app dialog lies outside the screens and answers it itself. */
+/**
+ * Escape closes the panel or popup on top, wherever the focus is (a control disabled under it drops the
+ * focus to the page). An app dialog answers it itself.
+ */
 export function onEscapeKey(app: App, event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (event.target instanceof Element && event.target.closest('dialog')) return;
   if (closeTopLayerOf(app)) event.preventDefault();
 }
 

@@ -104,6 +104,6 @@ export class LayerFocus {
   }
 
   isOnTop(): boolean {
-    return !this.box.closest('[hidden], [inert]');
+    return this.box.isConnected && !this.box.closest('[hidden], [inert]');
   }
 }

@@ -209,6 +209,19 @@ describe('"Guardar"', () => {
     expect(app.savingAddress).toBe(true);
   });
 
+  test('"Guardar" keeps the focus in the panel while the save is out and has it back after a refusal', async () => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91');
+    panel(app)?.open();
+    field('additionalInfo').value = 'Apto 301';
+    const save = byId<HTMLButtonElement>('naSaveBtn');
+    save.focus();
+    save.click();
+    expect([save.disabled, document.activeElement]).toEqual([true, panel(app)?.element]);
+    platform.http.pending('addUserAddress').respond({ success: false, msg: 'Ya existe' });
+    await settle();
+    expect([save.disabled, document.activeElement]).toEqual([false, save]);
+  });
+
   test('not delivered: the loading image goes, the connection alert shows, the panel stays open', async () => {
     const { app, platform } = await onPickup('Calle 5 #24A-91');
     platform.http.failing('addUserAddress');

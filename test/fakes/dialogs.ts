@@ -26,6 +26,12 @@ export class FakeDialogs implements Dialogs {
     this.record('plain', message, '', [], () => undefined);
   }
 
+  dismissTop(): boolean {
+    const top = this.openOnes().at(-1);
+    top?.answer(0);
+    return top !== undefined;
+  }
+
   /** The latest dialog, failing when none was shown. */
   last(): RecordedDialog {
     const dialog = this.shown.at(-1);

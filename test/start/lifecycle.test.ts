@@ -291,6 +291,38 @@ describe('back and menu keys', () => {
     expect(platform.dialogs.last().message).toBe('¿Desea salir de Movira?');
   });
 
+  test('with a dialog open the back key dismisses it, not the screen under it, and asks nothing more', async () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    app.screens.register({ id: 'otherPage', build: () => document.createElement('section') });
+    app.goTo('otherPage');
+    const answer = platform.dialogs.confirm('¿Deseas eliminar la dirección: Casa?', 'Eliminar', ['Sí', 'No']);
+    platform.device.fire('backbutton');
+    expect([await answer, app.activeScreen()]).toEqual([0, 'otherPage']);
+    app.goTo('mapPage');
+    platform.device.fire('backbutton');
+    platform.device.fire('backbutton');
+    expect(platform.dialogs.shown.map((d) => [d.message, d.open])).toEqual([
+      ['¿Deseas eliminar la dirección: Casa?', false],
+      ['¿Desea salir de Movira?', false],
+    ]);
+  });
+
+  test('Escape closes the layer on top though the focus fell to the page, and not from inside a dialog', () => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    const menu = app.panels.get('menuPanel');
+    const escape = (target: EventTarget) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    menu?.open();
+    const dialog = document.body.appendChild(document.createElement('dialog'));
+    escape(dialog);
+    expect(menu?.isOpen()).toBe(true);
+    (document.activeElement as HTMLElement).blur();
+    escape(document.body);
+    expect(menu?.isOpen()).toBe(false);
+  });
+
   test('the menu key opens and closes the menu on the map screen only', () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
