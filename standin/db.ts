@@ -78,6 +78,8 @@ export interface RideRow {
   cancel_warned: number;
   cancel_option: number | null;
   dropped: number;
+  /** The ride's driver reported arrival (a finish without one is no arrival). */
+  arrived: number;
 }
 
 export interface ChatRow {
@@ -134,7 +136,8 @@ CREATE TABLE IF NOT EXISTS rides (
   status TEXT NOT NULL,
   driver_id INTEGER, drv_lat REAL, drv_lng REAL,
   cancel_warned INTEGER NOT NULL DEFAULT 0, cancel_option INTEGER,
-  dropped INTEGER NOT NULL DEFAULT 0
+  dropped INTEGER NOT NULL DEFAULT 0,
+  arrived INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS chat (
   id INTEGER PRIMARY KEY,
@@ -161,6 +164,10 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  // A database written before rides remembered their arrival.
+  const rideColumns = db.prepare('PRAGMA table_info(rides)').all() as { name: string }[];
+  if (!rideColumns.some((column) => column.name === 'arrived'))
+    db.exec('ALTER TABLE rides ADD COLUMN arrived INTEGER NOT NULL DEFAULT 0');
   return db;
 }
 

@@ -59,6 +59,41 @@ describe('a passenger ride', () => {
     expect(history).toEqual([{ address: 'Calle 41 #64-02 casa 2', date: reply.date, driver: driver.driver }]);
   });
 
+  test('a driver who finishes the ride on the way reports no arrival; one who arrived does', async () => {
+    const user = await t.login();
+    await t.requestRide(user);
+    advance(10_000);
+    const [ride] = t.standin.control.rides();
+    t.standin.control.finish(ride.id);
+    expect(await pos(user)).toMatchObject({ arrived: false, active: true, finish: true });
+    await t.requestRide(user);
+    advance(10_000);
+    const next = t.standin.control.rides()[1];
+    t.standin.control.arrive(next.id);
+    t.standin.control.finish(next.id);
+    expect(await pos(user)).toMatchObject({ arrived: true, active: true, finish: true });
+  });
+
+  test('fields the client must send as the protocol has them are refused otherwise', async () => {
+    const user = await t.login();
+    await t.requestRide(user);
+    advance(10_000);
+    const refused: Record<string, string | number | boolean>[] = [
+      { action: 'getAssignedTaxi', user, tryCount: 7 },
+      { action: 'getAssignedTaxi', user },
+      { action: 'cancelService', user, cancelOption: 13 },
+      { action: 'cancelService', user, confirm: true, cancelOption: '0xD' },
+      { action: 'cancelService', user, confirm: true, cancelOption: '13.0' },
+      { action: 'endService', user, result: 'listo' },
+    ];
+    for (const fields of refused)
+      expect(await t.post('taxiservice.php', fields)).toMatchObject({
+        success: false,
+        msg: expect.any(String),
+      });
+    expect(t.standin.control.rides().map((r) => r.status)).toEqual(['assigned']);
+  });
+
   test('a second request while a ride is open answers with that ride', async () => {
     const user = await t.login();
     const first = await t.requestRide(user);

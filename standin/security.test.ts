@@ -184,7 +184,7 @@ describe('shared state never comes from a request header', () => {
     await t.requestRide(user);
     const [ride] = t.standin.control.rides();
     t.standin.control.assign(ride.id, 1);
-    const taxi = await t.post('taxiservice.php', { action: 'getAssignedTaxi', user, version: 127 });
+    const taxi = await t.post('taxiservice.php', { action: 'getAssignedTaxi', user, tryCount: 1 });
     expect(taxi.photo).toBe(`${t.standin.publicUrl}/photos/1.svg`);
     const [push] = t.standin.control.pushes();
     expect(JSON.parse(push.text).photo).toBe(`${t.standin.publicUrl}/photos/1.svg`);

@@ -12,7 +12,7 @@ import { type Fault, Faults } from './faults';
 import { reverseGeocode } from './geocoder';
 import { Limits } from './limits';
 import { PushHub, type PushLimits } from './push';
-import { handleAction, type World } from './service';
+import { handleAction, isEndpoint, type World } from './service';
 import { defaultSettings, type Settings } from './settings';
 import { SimClock, Simulator } from './simulator';
 import { renderTile } from './tiles';
@@ -271,7 +271,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
 
   async function service(req: IncomingMessage, res: ServerResponse, endpoint: string): Promise<void> {
     if (req.method !== 'POST') return json(res, 405, { success: false, msg: 'Usa POST.' }, OPEN_CORS);
-    const fields = new URLSearchParams(await readBody(req));
+    const body = await readBody(req);
+    if (!isEndpoint(endpoint))
+      return json(res, 404, { success: false, msg: 'No existe este servicio.' }, OPEN_CORS);
+    // The service reads form fields only: a body of another type has none.
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded')
+      return json(res, 415, { success: false, msg: 'Envía un formulario.' }, OPEN_CORS);
+    const fields = new URLSearchParams(body);
     const action = fields.get('action') ?? '';
     if (settings.log) console.log(`${endpoint} ${action}`);
     if (await applyFault(res, req, faults.take(endpoint, action))) return;

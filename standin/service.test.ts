@@ -488,7 +488,7 @@ describe('each account acts only on its own data', () => {
     const laura = await assignedRide();
     const other = await t.createPassenger('otra@example.com');
     for (const action of ['getAssignedTaxi', 'getDriverPos']) {
-      expect((await t.post('taxiservice.php', { action, user: other })).success).toBe(false);
+      expect((await t.post('taxiservice.php', { action, user: other, tryCount: 1 })).success).toBe(false);
     }
     for (const [action, extra] of [
       ['cancelService', { confirm: true, cancelOption: 13 }],
@@ -498,7 +498,9 @@ describe('each account acts only on its own data', () => {
       expect((await t.post('taxiservice.php', { action, user: other, ...extra })).success).toBe(false);
     }
     expect(t.standin.control.rides().map((r) => r.status)).toEqual(['assigned']);
-    expect((await t.post('taxiservice.php', { action: 'getAssignedTaxi', user: laura })).success).toBe(true);
+    expect(
+      (await t.post('taxiservice.php', { action: 'getAssignedTaxi', user: laura, tryCount: 1 })).success,
+    ).toBe(true);
   });
 
   test('a business ride can be cancelled or finished only by its own business', async () => {

@@ -43,6 +43,11 @@ class Fields {
     const v = Number(t);
     return t !== '' && Number.isFinite(v) ? v : null;
   }
+  /** A whole number written in digits only, as the client writes ids and codes; null for anything else. */
+  whole(name: string): number | null {
+    const t = this.text(name);
+    return /^\d{1,15}$/.test(t) ? Number(t) : null;
+  }
   /** A latitude (limit 90) or longitude (limit 180) written as a decimal number; null for anything else. */
   coordinate(name: string, limit: 90 | 180): number | null {
     const t = this.text(name);
@@ -147,7 +152,7 @@ function latestRide(w: World, a: AccountRow): RideRow | undefined {
 }
 
 function businessRide(w: World, a: AccountRow, f: Fields): RideRow | undefined {
-  const id = f.number('service');
+  const id = f.whole('service');
   if (id === null) return undefined;
   return w.db.prepare('SELECT * FROM rides WHERE id = ? AND account_id = ? AND business = 1').get(id, a.id) as
     | RideRow
@@ -161,7 +166,9 @@ function driverOf(ride: RideRow, req: ActionRequest) {
 
 /** Flags of a ride with a driver, or one that just lost its driver (`active` false). */
 function positionFlags(ride: RideRow) {
-  const arrived = ['arrived', 'onboard', 'finished'].includes(ride.status);
+  // A passenger boards after the arrival; a ride the driver finishes on the way never arrived.
+  const arrived =
+    ['arrived', 'onboard'].includes(ride.status) || (ride.status === 'finished' && ride.arrived === 1);
   return {
     lat: ride.drv_lat,
     lng: ride.drv_lng,
@@ -378,9 +385,13 @@ const taxiuserEndpoint: Record<string, Handler> = {
     if (!name) return refuse('Escribe tu nombre.');
     if (contactEmail && !isEmail(contactEmail))
       return refuse('El correo del contacto de confianza no es válido.');
+    const updatePhone = f.text('updatePhone');
+    if (updatePhone !== 'true' && updatePhone !== 'false') return refuse('Falta updatePhone.');
+    // The phone changes only when the client says it changed.
+    const phone = updatePhone === 'true' ? f.text('phone').trim() : a.phone;
     w.db
       .prepare('UPDATE accounts SET name = ?, phone = ?, trusted_contact = ?, trusted_email = ? WHERE id = ?')
-      .run(name, f.text('phone').trim(), f.text('contactName').trim(), contactEmail, a.id);
+      .run(name, phone, f.text('contactName').trim(), contactEmail, a.id);
     return { success: true };
   }),
   saveUserDeviceId: withAccount('userId', (a, w, f) => {
@@ -421,7 +432,8 @@ function recordMail(
 const taxiserviceEndpoint: Record<string, Handler> = {
   registerUserService: passengerRequest(true),
   regServiceLocation: passengerRequest(false),
-  getAssignedTaxi: withAccount('user', (a, w, _f, req) => {
+  getAssignedTaxi: withAccount('user', (a, w, f, req) => {
+    if (!/^[1-6]$/.test(f.text('tryCount'))) return refuse('Intento no válido.');
     const ride = openRide(w, a);
     const driver = ride && ride.status !== 'waiting' ? driverOf(ride, req) : undefined;
     return driver ? { success: true, ...driver } : { success: false };
@@ -438,9 +450,10 @@ const taxiserviceEndpoint: Record<string, Handler> = {
     };
   }),
   cancelService: withAccount('user', (a, w, f, req) => {
-    const option = f.number('cancelOption');
+    const option = f.whole('cancelOption');
     if (option === null || option < 11 || option > 15)
       return refuse('Selecciona el motivo de la cancelación.');
+    if (f.text('confirm') !== 'true') return refuse('Confirma la cancelación.');
     const ride = openRide(w, a);
     if (!ride) return refuse('No tienes un servicio activo.');
     const driver = ride.status !== 'waiting' ? driverOf(ride, req) : undefined;
@@ -451,7 +464,8 @@ const taxiserviceEndpoint: Record<string, Handler> = {
     setStatus(w, ride, 'cancelled', option);
     return { success: true };
   }),
-  endService: withAccount('user', (a, w) => {
+  endService: withAccount('user', (a, w, f) => {
+    if (f.text('result') !== 'ok') return refuse('Falta el resultado del servicio.');
     const ride = openRide(w, a);
     if (!ride) return refuse('No tienes un servicio activo.');
     setStatus(w, ride, 'ended');
@@ -566,6 +580,8 @@ export const endpoints: Record<string, Record<string, Handler>> = {
 };
 
 /** Answers one action; undefined for an endpoint that does not exist. */
+export const isEndpoint = (endpoint: string): boolean => Object.hasOwn(endpoints, endpoint);
+
 export function handleAction(w: World, endpoint: string, req: ActionRequest): Reply | undefined {
   const actions = endpoints[endpoint];
   if (!actions) return undefined;

@@ -248,7 +248,7 @@ export class Simulator {
     const ride = this.ride(rideId);
     if (ride?.status !== 'assigned') return false;
     this.db
-      .prepare("UPDATE rides SET status = 'arrived', drv_lat = lat, drv_lng = lng WHERE id = ?")
+      .prepare("UPDATE rides SET status = 'arrived', arrived = 1, drv_lat = lat, drv_lng = lng WHERE id = ?")
       .run(rideId);
     const plan = this.plan(ride);
     plan.route = [];
@@ -261,7 +261,7 @@ export class Simulator {
     const ride = this.ride(rideId);
     if (!ride || !['assigned', 'arrived', 'onboard'].includes(ride.status)) return false;
     this.db
-      .prepare("UPDATE rides SET status = 'waiting', driver_id = NULL, dropped = 1 WHERE id = ?")
+      .prepare("UPDATE rides SET status = 'waiting', driver_id = NULL, dropped = 1, arrived = 0 WHERE id = ?")
       .run(rideId);
     const plan = this.plan(ride);
     Object.assign(plan, {
