@@ -87,6 +87,8 @@ export class App {
 
   /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
   pickupToGeocode: LatLng | null = null;
+  /** The end of the completion hint under the pickup field now shown. */
+  addressHintTimer: TimerHandle | null = null;
   /** Reverse geocodes of the pickup still out: "Pedir taxi" waits for them. */
   pickupGeocodesOut = 0;
 

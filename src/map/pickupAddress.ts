@@ -80,13 +80,25 @@ function onAddress(app: App, address: GeocodedAddress | null): void {
   }
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = user.addressMap;
+  showAddressHint(app, HINT_MS);
+}
+
+/**
+ * Shows "Completa la dirección" under the pickup field for `ms`; its end also takes back the red mark of an
+ * unfinished address. A hint shown again runs for its own time: the earlier one's end no longer comes.
+ */
+export function showAddressHint(app: App, ms: number): void {
   const hint = findById('finishAddress');
   const hintText = findById('addressCompleteInfo');
-  if (hint && hintText) {
-    hintText.textContent = 'Completa la dirección';
-    show(hint);
-    app.timers.setTimeout(() => hide(hint), HINT_MS);
-  }
+  if (!hint || !hintText) return;
+  hintText.textContent = 'Completa la dirección';
+  show(hint);
+  app.timers.clearTimeout(app.addressHintTimer);
+  app.addressHintTimer = app.timers.setTimeout(() => {
+    app.addressHintTimer = null;
+    hide(hint);
+    findById('similarAddress')?.classList.remove('address-unfinished');
+  }, ms);
 }
 
 /**

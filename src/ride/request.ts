@@ -3,6 +3,7 @@ import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
 import { checkCode, usablePoint } from '../app/values';
 import { iconStatusBar } from '../device/foreground';
+import { showAddressHint } from '../map/pickupAddress';
 import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
@@ -72,16 +73,8 @@ function pickupText(): string {
 
 /** The geocoded text left unchanged: red bold text and the completion hint, both undone after 5000 ms. */
 function flagUnfinishedAddress(app: App): void {
-  const field = findById('similarAddress');
-  const hint = findById('finishAddress');
-  const hintText = findById('addressCompleteInfo');
-  if (hintText && !hintText.textContent) hintText.textContent = 'Completa la dirección';
-  field?.classList.add('address-unfinished');
-  show(hint);
-  app.timers.setTimeout(() => {
-    hide(hint);
-    field?.classList.remove('address-unfinished');
-  }, HINT_MS);
+  findById('similarAddress')?.classList.add('address-unfinished');
+  showAddressHint(app, HINT_MS);
 }
 
 /** A "Sí" given after the session ended sends nothing. */

@@ -48,6 +48,18 @@ describe('Idle → Idle: "Pedir taxi" refused', () => {
       title: 'Pedir taxi en',
     });
   });
+
+  test('a second refusal 4 s after the first shows the hint and the red mark for its own 5000 ms', async () => {
+    const ride = await onMap();
+    ride.tapPedirTaxi();
+    await vi.advanceTimersByTimeAsync(4000);
+    ride.tapPedirTaxi();
+    await vi.advanceTimersByTimeAsync(4999);
+    const unfinished = () => input('similarAddress').classList.contains('address-unfinished');
+    expect([isVisible('finishAddress'), unfinished()]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([isVisible('finishAddress'), unfinished()]).toEqual([false, false]);
+  });
 });
 
 describe('Idle → Confirming → Requesting', () => {
