@@ -203,11 +203,15 @@ export class PositionMgr implements PositionFinder {
     notiLocation(this.app, this);
   }
 
-  /** "Barrio": the passenger places the pin by moving the map, or types the address; off the map screen it waits. */
+  /**
+   * "Barrio": the passenger places the pin by moving the map, or types the address; off the map screen, or
+   * before its map stands, it waits.
+   */
   posUnavailable(): void {
     const app = this.app;
     if (!this.isCurrent()) return;
-    if (app.activeScreen() === 'mapPage') {
+    // The pickup comes from the map's centre: a "Barrio" answered while the map is still being built waits.
+    if (app.activeScreen() === 'mapPage' && app.mapMgr?.mapReady) {
       app.loading.hide();
       this.placeByHand();
       return;

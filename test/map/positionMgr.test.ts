@@ -239,6 +239,23 @@ describe('"Barrio": the pickup without a position', () => {
     return t;
   }
 
+  test('answered before the map stands, it fills the pickup from the centre once the map does', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().error(1);
+    await settle();
+    const map = app.mapMgr as NonNullable<typeof app.mapMgr>;
+    map.mapReady = false;
+    platform.dialogs.last().answer(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.geocoder.requests).toHaveLength(0);
+    map.mapReady = true;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(platform.geocoder.requests.at(-1)?.point).toEqual(platform.maps.current().center);
+    platform.maps.current().drag({ lat: 3.44, lng: -76.52 });
+    expect(platform.geocoder.last().point).toEqual({ lat: 3.44, lng: -76.52 });
+  });
+
   test('the pin stays over the map, the pickup fills from its centre, and the passenger is told how', async () => {
     const { app, platform } = await barrio();
     const map = platform.maps.current();
