@@ -18,6 +18,8 @@ export interface PassengerRide extends KeptRide {
   place?: { city: string; neighborhood: string | null; country: string; addressCity: string | null };
   /** The driver's record as the service gave it, once a driver was shown. */
   driver: ReplyObject | null;
+  /** The driver's arrival was announced: a restart does not announce it again. */
+  arrived?: boolean;
 }
 
 /** Keeps the ride that just started, still without a driver. */
@@ -45,12 +47,21 @@ export function keepRide(app: App, checkCode: string, tip: number | null): void 
 
 const DRIVER_FIELDS = ['photo', 'driver', 'plate', 'taxi_number', 'model', 'chat', 'lat', 'lng'] as const;
 
-/** The kept ride's driver: the one shown now, or none while a driver is searched for again. */
+/**
+ * The kept ride's driver: the one shown now, or none while a driver is searched for again; and whether
+ * that driver's arrival was announced.
+ */
 export function keepDriver(app: App, driver: ReplyObject | null): void {
   const ride = keptRide(app);
   if (!ride) return;
   const fields = driver && Object.fromEntries(DRIVER_FIELDS.map((name) => [name, driver[name] ?? null]));
-  keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, driver: fields }]);
+  keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, driver: fields, arrived: app.userMgr.isArrived }]);
+}
+
+/** The driver's arrival was announced. */
+export function keepArrival(app: App): void {
+  const ride = keptRide(app);
+  if (ride) keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, arrived: true }]);
 }
 
 export function forgetRide(app: App): void {

@@ -212,6 +212,7 @@ export function takeBackRide(app: App): void {
     serviceDate: kept.date,
     lat: kept.lat,
     lng: kept.lng,
+    isArrived: kept.arrived === true,
     ...kept.place,
   });
   showRideStarted(app, kept.checkCode, kept.tip, false);

@@ -6,6 +6,7 @@ import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { addChatMsg } from './chat';
 import { distanceText, metresBetween } from './distance';
 import { arrivalText, PACE_FIXES, taxiSpeed } from './eta';
+import { keepArrival } from './keptRide';
 import { cancelTaxiOpts, RIDE_FINISHED, recordRide } from './reset';
 import { POSITION_POLL_MS } from './rideValues';
 import {
@@ -117,6 +118,7 @@ function applyRideState(app: App, reply: ReplyObject, onDropOut: () => void): vo
 function onArrival(app: App): void {
   openApp(app);
   app.userMgr.isArrived = true;
+  keepArrival(app);
   showRideStatus('arrived');
   showArrived();
   app.notification('Su taxi lo está esperando, ¡que tenga un buen viaje!', 'Información');

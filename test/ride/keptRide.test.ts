@@ -111,6 +111,22 @@ describe('a ride survives a restart', () => {
     expect([again.app.activeService, byId('saveAddressBtn').hidden]).toEqual([true, true]);
   });
 
+  test('an arrival announced before the restart is shown as such and not announced again', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({ arrived: true });
+    expect(ride.dialogs.messages()).toContain('Su taxi lo está esperando, ¡que tenga un buen viaje!');
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    again.platform.http.pending('getDriverPos').respond({ success: true, active: true, arrived: true });
+    await settle();
+    expect([text('tspStatus'), again.platform.dialogs.shown, again.platform.feedback.log]).toEqual([
+      'Tu taxi llegó',
+      [],
+      [],
+    ]);
+  });
+
   test('still waiting for a driver: the assignment poll asks at once and every 20 s', async () => {
     const ride = await onMap();
     await ride.requestRide();
