@@ -39,10 +39,15 @@ export function findById<T extends HTMLElement = HTMLElement>(id: string): T | n
 
 /**
  * Shows or hides an element. Only a change is written: setting even an unchanged `hidden` has the browser
- * look at the element's styles again, and a position answer sets its notices every few seconds.
+ * look at the element's styles again, and a position answer sets its notices every few seconds. Focus in an
+ * element being hidden goes to the screen or layer around it, not to the page, where a screen reader
+ * would lose its place.
  */
 export function show(element: HTMLElement | null, visible = true): void {
-  if (element && element.hidden === visible) element.hidden = !visible;
+  if (!element || element.hidden !== visible) return;
+  if (!visible && element.contains(element.ownerDocument.activeElement))
+    element.parentElement?.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+  element.hidden = !visible;
 }
 
 export function hide(element: HTMLElement | null): void {
