@@ -130,6 +130,27 @@ describe('the map screen in the browser', () => {
     expect(t.pageErrors.map(String)).toEqual([]);
   });
 
+  test('with large text on a small phone, titles stay in their bar and a panel stands over the whole screen', async () => {
+    await t.page.setViewportSize({ width: 320, height: 568 });
+    const page = await t.open();
+    await signInToMap(page);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await page.click('#home');
+    await page.getByRole('button', { name: 'Mis datos' }).click();
+    await page.locator('#userPage').waitFor({ state: 'visible' });
+    const bar = await page.locator('#userPage > header').boundingBox();
+    const title = await page.locator('#userPage > header h1').boundingBox();
+    expect(bar && title && title.y >= bar.y && title.y + title.height <= bar.y + bar.height).toBe(true);
+    await page.locator('#changePassOpen').scrollIntoViewIfNeeded();
+    await page.click('#changePassOpen');
+    const panel = await page.locator('#passwordPanel').boundingBox();
+    expect(panel && [panel.y, panel.y + panel.height]).toEqual([0, 568]);
+    await screenshot(page, 'password-panel-large-text');
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
+
   test('the menu leads to its screens and back to the map', async () => {
     const page = t.page;
     await t.open();

@@ -55,6 +55,15 @@ describe('push messages in the browser', () => {
     expect(t.pageErrors).toEqual([]);
   });
 
+  test('a business account signed in at once, as the start still locates, registers too', async () => {
+    const page = await t.open();
+    await signIn(page, t.standin.settings.businessEmail, t.standin.settings.businessPassword);
+    await page.locator('#businessPage').waitFor({ state: 'visible' });
+    const email = t.standin.settings.businessEmail;
+    const regId = async () => (await t.control.accounts()).find((a) => a.email === email)?.regId ?? '';
+    await expect.poll(regId, { timeout: 20_000 }).toMatch(/^web-/);
+  });
+
   test('an operator message shows its dialog with its own title, as plain text', async () => {
     const page = await signedInOnMap();
     await pushRegistered(page);

@@ -75,8 +75,12 @@ export class PositionMgr implements PositionFinder {
     this.locateCount += 1;
     const locate = this.locateCount;
     app.timers.setTimeout(() => {
-      // A dropped finder, a business sign-in or a newer locate within the delay start nothing here.
-      if (!this.isCurrent() || app.isBusiness() || locate !== this.locateCount) return;
+      // A dropped finder or a newer locate within the delay start nothing here; a business sign-in ends it.
+      if (!this.isCurrent() || locate !== this.locateCount) return;
+      if (app.isBusiness()) {
+        this.endOvertakenLocate();
+        return;
+      }
       app.platform.geolocation.getCurrentPosition(
         (fix) => this.onSuccessUser(fix),
         (error) => this.onErrorUser(error, locate),

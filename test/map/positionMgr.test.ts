@@ -398,6 +398,16 @@ describe('guards', () => {
     expect(platform.geolocation.activeWatches()).toHaveLength(0);
   });
 
+  test('a business sign-in before the locate asked anything ends it, so nothing waits for it', async () => {
+    const { app, platform } = bootApp({});
+    platform.device.ready();
+    expect(app.positionMgr?.findingLocation).toBe(true);
+    platform.store.set('business', 'true');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.positionMgr?.findingLocation).toBe(false);
+    expect(platform.geolocation.oneShots).toHaveLength(0);
+  });
+
   test('a stored business session starts no locate', async () => {
     const { app, platform } = bootApp(BUSINESS_SESSION);
     platform.device.ready();
