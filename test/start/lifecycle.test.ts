@@ -312,14 +312,14 @@ describe('back and menu keys', () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
     const menu = app.panels.get('menuPanel');
-    const escape = (target: EventTarget) =>
+    const pressEscape = (target: EventTarget) =>
       target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     menu?.open();
     const dialog = document.body.appendChild(document.createElement('dialog'));
-    escape(dialog);
+    pressEscape(dialog);
     expect(menu?.isOpen()).toBe(true);
     (document.activeElement as HTMLElement).blur();
-    escape(document.body);
+    pressEscape(document.body);
     expect(menu?.isOpen()).toBe(false);
   });
 

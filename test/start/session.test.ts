@@ -257,8 +257,11 @@ describe('logout', () => {
   test('on Android from the menu the app exits instead, once the store has taken what logout left', async () => {
     const { app, platform } = bootApp(PASSENGER_SESSION, 'android');
     platform.device.ready();
-    let written = () => undefined as void;
-    platform.store.written = () => new Promise((resolve) => (written = resolve));
+    let written: () => void = () => undefined;
+    platform.store.written = () =>
+      new Promise((resolve) => {
+        written = resolve;
+      });
     logOut(app, true);
     await settle();
     expect(platform.device.exits).toBe(0);
