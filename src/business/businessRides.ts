@@ -275,9 +275,11 @@ function askAbout(app: App, serviceId: number, verb: string, title: string, onYe
   const number = entry ? ` ${entryNumber(entry)}` : '';
   void app.platform.dialogs
     .confirm(`¿Está seguro de ${verb} el servicio${number}?`, title, ['Sí', 'No'])
-    .then((answer) => {
-      if (answer === 1) onYes();
-    });
+    .then(
+      app.session.guard((answer) => {
+        if (answer === 1) onYes();
+      }),
+    );
 }
 
 export function cancelBusinessTaxiService(app: App, serviceId: number): void {
@@ -295,12 +297,17 @@ export function cancelBusinessTaxiService(app: App, serviceId: number): void {
   });
 }
 
-/** "Finalizar" of an entry: asks first, naming the entry, since the ride cannot be taken back. */
+/**
+ * "Finalizar" of an entry: asks first, naming the entry, since the ride cannot be taken back. A ride whose
+ * driver left while the question was open waits for a driver again, and only a ride with one is finished.
+ */
 export function notiFinishBusinessService(app: App, serviceId: number): void {
-  askAbout(app, serviceId, 'finalizar', 'Finalizar servicio', () => finishBusinessService(app, serviceId));
+  askAbout(app, serviceId, 'finalizar', 'Finalizar servicio', () => {
+    if (app.driversArray.has(serviceId)) finishBusinessService(app, serviceId);
+  });
 }
 
-/** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride is open. */
+/** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride has its driver. */
 export function finishBusinessService(app: App, serviceId: number): void {
   const user = app.userMgr;
   app.service.finishService(user.userId, serviceId, {
@@ -309,7 +316,7 @@ export function finishBusinessService(app: App, serviceId: number): void {
     },
     failure: () =>
       app.session.later(() => {
-        if (findEntry(serviceId)) finishBusinessService(app, serviceId);
+        if (findEntry(serviceId) && app.driversArray.has(serviceId)) finishBusinessService(app, serviceId);
       }, FINISH_RETRY_MS),
   });
 }

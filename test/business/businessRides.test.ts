@@ -626,6 +626,18 @@ describe('telling the rides apart, and the way out', () => {
     expect(entries()).toHaveLength(2);
   });
 
+  test('"Sí" to "Finalizar" after the driver left the ride finishes nothing: the ride waits for a driver', async () => {
+    const { http, platform, entry, entries, requestRide, assignmentTick, positionTick } = business();
+    await requestRide(12);
+    await assignmentTick([driver(12)]);
+    entry(12)?.querySelector<HTMLButtonElement>('.green-button')?.click();
+    const question = platform.dialogs.last();
+    await positionTick([position(12, { active: false })]);
+    question.answer(1);
+    await settle();
+    expect([http.sent('finishService'), entries()]).toEqual([[], [expect.anything()]]);
+  });
+
   test('the menu leads to help and terms and back, and logs out to the welcome screen', async () => {
     const { app, platform, requestRide } = business({}, 'web');
     await requestRide(12);
