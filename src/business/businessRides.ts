@@ -223,7 +223,12 @@ export function getBusinessDriverPos(app: App): void {
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
   const point = usablePoint(record.lat, record.lng);
   const moved = point && (point.lat !== Number(driver.lat) || point.lng !== Number(driver.lng));
-  if (moved && driver.driverMarker) {
+  if (point && !driver.driverMarker) {
+    // A driver named without a usable point comes onto the map with the first answer that has one.
+    driver.lat = point.lat;
+    driver.lng = point.lng;
+    driver.driverMarker = app.mapMgr?.addCustomMarker(point.lat, point.lng, 'taxiMarker2') ?? null;
+  } else if (moved && driver.driverMarker) {
     driver.lat = point.lat;
     driver.lng = point.lng;
     driver.driverMarker.setPosition(point, glideMs(POSITION_POLL_MS));

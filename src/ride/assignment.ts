@@ -102,6 +102,8 @@ export function showDriverInfo(app: App, info: ReplyObject | unknown): void {
     app.stopPoll('getDriverPosInterval');
     app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), RETRY_POLL_MS);
     if (app.getServiceTries > 0) app.getServiceTries -= 1;
+    // The ride searches for its driver again, and a restart must go on searching.
+    keepDriver(app, null);
   }
 }
 

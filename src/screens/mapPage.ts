@@ -195,7 +195,8 @@ function onShow(app: App): void {
   if (!app.activeService) {
     hideRideControls();
     setFrameworkDisabled(pedirTaxi, false);
-  } else {
+  } else if (!app.savingAddress) {
+    // The save-address panel left open stays on top: one right-side panel shows at a time.
     app.panels.get('serviceInfoPanel')?.open();
   }
   addressCode.ifLoaded((addresses) => addresses.runAddressShowSteps(app));

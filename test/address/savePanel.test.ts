@@ -308,6 +308,14 @@ describe('"Cancelar" and a driver found meanwhile', () => {
     expect(ridePanel(app)?.isOpen()).toBe(false);
     expect(panel(app)?.isOpen()).toBe(true);
   });
+
+  test('back on the map from another screen, the panel left open stays on top of the ride panel', async () => {
+    const { app } = await onRide();
+    tap('saveAddressBtn');
+    app.goTo('chatPage');
+    app.goTo('mapPage');
+    expect([ridePanel(app)?.isOpen(), panel(app)?.isOnTop()]).toEqual([false, true]);
+  });
 });
 
 describe('the free address field for pickups outside Colombia', () => {

@@ -373,6 +373,15 @@ describe('following the drivers', () => {
     expect(taxiMarkers()[1]?.moves).toEqual([]);
   });
 
+  test('a driver named without a usable point comes onto the map with the first position that has one', async () => {
+    const { requestRide, assignmentTick, positionTick, taxiMarkers } = business();
+    await requestRide(12);
+    await assignmentTick([driver(12, { lat: null, lng: null })]);
+    expect(taxiMarkers()).toHaveLength(0);
+    await positionTick([position(12, { lat: 3.5, lng: -76.6 })]);
+    expect(taxiMarkers().map((m) => m.position)).toEqual([{ lat: 3.5, lng: -76.6 }]);
+  });
+
   test('the first arrival is announced once, in a dialog and in its entry, with vibration and beeps', async () => {
     const { app, platform, entry, positionTick, panelOpen } = await twoAssigned();
     app.panels.get('businessServiceInfoPanel')?.close();

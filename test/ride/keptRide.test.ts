@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MARKER_PICTURES } from '../../src/img/icons';
+import { showDriverInfo } from '../../src/ride/assignment';
 import { byId } from '../../src/ui/dom';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 import { DRIVER, input, onMap, PICKUP, RIDE_DATE, type Ride, text } from './rideFixture';
@@ -125,6 +126,19 @@ describe('a ride survives a restart', () => {
       [],
       [],
     ]);
+  });
+
+  test('a driver display that failed leaves the ride searching after a restart too', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ride = await onMap();
+    await ride.withDriver();
+    showDriverInfo(ride.app, { ...DRIVER, driver: 'Otro', lat: null });
+    const again = restart(ride.platform.store.entries());
+    expect([
+      again.platform.http.sent('getAssignedTaxi').length,
+      again.platform.http.sent('getDriverPos'),
+    ]).toEqual([1, []]);
+    vi.restoreAllMocks();
   });
 
   test('still waiting for a driver: the assignment poll asks at once and every 20 s', async () => {
