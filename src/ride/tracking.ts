@@ -103,7 +103,8 @@ function showDriverDistance(app: App, taxi: LatLng): void {
 function applyRideState(app: App, reply: ReplyObject, onDropOut: () => void): void {
   const user = app.userMgr;
   if (isSet(reply.arrived) && !user.isArrived) {
-    if (app.activeService) onArrival(app);
+    // An answer sent before a drop-out tells of the driver who left, not of the one searched for.
+    if (app.activeService && app.rideDriverShown) onArrival(app);
   } else if (!isSet(reply.active)) {
     if (app.activeService && app.mapMgr?.driverMarker) onDropOut();
   } else if (isSet(reply.finish)) {

@@ -155,6 +155,22 @@ describe('Driver on the way → Waiting for a driver: drop-out', () => {
     expect(ride.alerts().filter((m) => m === ARRIVED)).toHaveLength(2);
   });
 
+  test('an arrival in an answer sent before a drop-out is not announced; the next driver’s arrival is', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [early, late] = ride.http.sent('getDriverPos');
+    late?.respond({ success: true, active: false, lat: DRIVER.lat, lng: DRIVER.lng });
+    await settle();
+    early?.respond({ success: true, active: true, arrived: true, lat: DRIVER.lat, lng: DRIVER.lng });
+    await settle();
+    expect([ride.alerts().filter((m) => m === ARRIVED), text('tspStatus')]).toEqual([[], 'Buscando taxi']);
+    ride.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Jhon Ospina', plate: 'VCQ-915' });
+    await settle();
+    await ride.nextPosition({ arrived: true });
+    expect(ride.alerts().filter((m) => m === ARRIVED)).toHaveLength(1);
+  });
+
   test('finish with active false is a drop-out: the search starts again and no history is written', async () => {
     const ride = await onMap();
     await ride.withDriver();
