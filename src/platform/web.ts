@@ -1,4 +1,4 @@
-import { goForegroundBridge } from './bridge.web';
+import type { ForegroundBridge } from './bridge';
 import { capacitorDevice } from './device.web';
 import { browserDialogs, nativeDialogs } from './dialogs.web';
 import { jsDigest } from './digest.web';
@@ -37,8 +37,33 @@ export async function webPlatform(settings: WebPlatformSettings): Promise<Platfo
     push: pushOnStart(() => import('./push.web').then((push) => push.pushClient(settings.pushUrl))),
     share: capacitorShare,
     digest: jsDigest,
-    bridge: goForegroundBridge(document, navigator),
+    bridge: bridgeOnUse(() =>
+      import('./bridge.web').then((bridge) => bridge.goForegroundBridge(document, navigator)),
+    ),
     document,
+  };
+}
+
+/**
+ * The foreground bridge, whose code loads at its first call: a passenger's start calls it not at all. Calls
+ * act in the order made; a load that fails fails its calls, and the next call loads again.
+ */
+export function bridgeOnUse(load: () => Promise<ForegroundBridge>): ForegroundBridge {
+  let bridge: Promise<ForegroundBridge> | null = null;
+  const call = (act: (loaded: ForegroundBridge) => Promise<void>): Promise<void> => {
+    bridge ??= load().catch((error: unknown) => {
+      bridge = null;
+      throw error;
+    });
+    return bridge.then(act);
+  };
+  return {
+    showNotification: () => call((b) => b.showNotification()),
+    stopNotification: () => call((b) => b.stopNotification()),
+    openApp: () => call((b) => b.openApp()),
+    goHome: () => call((b) => b.goHome()),
+    keepScreenOn: (on) => call((b) => b.keepScreenOn(on)),
+    callAction: (action, args) => call((b) => b.callAction(action, args)),
   };
 }
 

@@ -165,3 +165,24 @@ describe.each(PHONES)('the GoForeground plugin on %s', (name) => {
     complete.uninstall();
   });
 });
+
+describe('the bridge whose code loads at its first call', () => {
+  test('calls made while it loads act in their order; a load that fails fails its calls and the next loads again', async () => {
+    const { bridgeOnUse } = await import('../../src/platform/web');
+    const acted: string[] = [];
+    const loaded = (): ForegroundBridge => ({
+      showNotification: async () => void acted.push('show'),
+      stopNotification: async () => void acted.push('stop'),
+      openApp: async () => void acted.push('open'),
+      goHome: async () => void acted.push('home'),
+      keepScreenOn: async (on) => void acted.push(`screen ${on}`),
+      callAction: async (action) => void acted.push(action),
+    });
+    const loads = [Promise.reject(new Error('offline')), Promise.resolve(loaded())];
+    const bridge = bridgeOnUse(() => loads.shift() ?? Promise.resolve(loaded()));
+    await expect(bridge.showNotification()).rejects.toThrow('offline');
+    await Promise.all([bridge.keepScreenOn(true), bridge.stopNotification(), bridge.goHome()]);
+    expect(acted).toEqual(['screen true', 'stop', 'home']);
+    expect(loads).toHaveLength(0);
+  });
+});
