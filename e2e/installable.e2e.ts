@@ -110,6 +110,51 @@ describe('an installable app', () => {
     expect(t.pageErrors).toEqual([]);
   });
 
+  test('the page that installed the app is served by it at once: offline, a screen not yet shown opens', async () => {
+    await t.open();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await keptForOffline(t.page);
+    await expect.poll(() => t.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await t.context.setOffline(true);
+    expect(await answer(t.page, 'Aceptar')).toBe('¡Ups, revisa tu internet!');
+    await t.page.getByRole('button', { name: '¡Regístrate!' }).click();
+    await t.page.locator('#regUserPage').waitFor({ state: 'visible' });
+    expect(t.pageErrors).toEqual([]);
+  });
+
+  test('a network that never answers the settings opens the app with the copy kept, a few seconds on', async () => {
+    await t.open();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await keptForOffline(t.page);
+    await t.context.route('**/config.json', () => undefined);
+    await t.page.reload();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible', timeout: 10_000 });
+    await t.context.unroute('**/config.json');
+  });
+
+  test('a host that sends index.html on to / still opens the app kept for offline starts', async () => {
+    await t.context.route('**/index.html', (route) =>
+      route.fulfill({ status: 301, headers: { location: `${t.url}/` } }),
+    );
+    await t.open();
+    await keptForOffline(t.page);
+    const next = await newStart(t.context);
+    expect(await next.title()).toBe('Movira');
+    await t.context.unroute('**/index.html');
+  });
+
+  test('a picture the server lacks does not keep the app from being kept for offline starts', async () => {
+    const favicon = join(distDir, 'favicon.svg');
+    const picture = readFileSync(favicon);
+    rmSync(favicon);
+    try {
+      await t.open();
+      await keptForOffline(t.page);
+    } finally {
+      writeFileSync(favicon, picture);
+    }
+  });
+
   test('a new build is taken at the next start', async () => {
     await t.open();
     await keptForOffline(t.page);

@@ -18,19 +18,52 @@ const shell = inScope('index.html');
 const startPages = new Set([inScope('./'), shell]);
 const config = inScope('config.json');
 const files = new Set(BUILD.files.map(inScope));
+/** The files a start cannot do without: the page, its scripts and styles. Pictures and the manifest may fail. */
+const needed = (url: string) => url === shell || /\.(js|css)$/.test(url);
+/** How long a start waits for the settings before it opens with the last copy kept. */
+const CONFIG_WAIT_MS = 4000;
 
+/**
+ * The file as the server has it now, never from the browser's HTTP cache, which may still hold an older
+ * build's page. A redirected answer (a host that sends index.html to /) is kept as a plain one: a page
+ * opened from a redirected answer is refused.
+ */
+async function fromServer(url: string): Promise<Response> {
+  const response = await fetch(new Request(url, { cache: 'reload' }));
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  if (!response.redirected) return response;
+  const { status, statusText, headers } = response;
+  return new Response(await response.blob(), { status, statusText, headers });
+}
+
+async function keep(cacheName: string, url: string): Promise<void> {
+  const cache = await caches.open(cacheName);
+  await cache.put(url, await fromServer(url));
+}
+
+/** A build installs when every needed file is kept; one without them stays the old build's, not a broken one. */
 worker.addEventListener('install', (event) => {
+  const all = [...files];
   event.waitUntil(
-    Promise.all([
-      caches.open(CACHE).then((cache) => cache.addAll([...files])),
-      caches.open(CONFIG_CACHE).then((cache) => cache.add(config)),
-    ]),
+    Promise.all(all.filter(needed).map((url) => keep(CACHE, url))).then(() =>
+      Promise.allSettled(
+        [...all.filter((url) => !needed(url)), config].map((url) =>
+          keep(url === config ? CONFIG_CACHE : CACHE, url),
+        ),
+      ),
+    ),
   );
 });
 
+/** Old builds' files go; pages opened before this worker took over are served by it from now on. */
 worker.addEventListener('activate', (event) => {
   const stale = (key: string) => key.startsWith(CACHE_PREFIX) && key !== CACHE && key !== CONFIG_CACHE;
-  event.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter(stale).map((k) => caches.delete(k)))));
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter(stale).map((k) => caches.delete(k))))
+      .then(() => worker.clients.claim()),
+  );
 });
 
 async function cached(url: string, request: Request): Promise<Response> {
@@ -38,17 +71,20 @@ async function cached(url: string, request: Request): Promise<Response> {
   return hit ?? fetch(request);
 }
 
+/**
+ * The settings from the server, kept for offline starts; the kept copy when the server cannot be reached or
+ * does not answer within 4 s (a network that connects but carries nothing).
+ */
 async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(CONFIG_CACHE);
-  try {
-    const response = await fetch(request);
+  const fromNetwork = fetch(request, { cache: 'no-cache' }).then(async (response) => {
     if (response.ok) await cache.put(config, response.clone());
     return response;
-  } catch (error) {
-    const copy = await cache.match(config);
-    if (copy) return copy;
-    throw error;
-  }
+  });
+  const copy = await cache.match(config);
+  if (!copy) return fromNetwork;
+  const late = new Promise<Response>((resolve) => setTimeout(() => resolve(copy.clone()), CONFIG_WAIT_MS));
+  return Promise.race([fromNetwork.catch(() => copy.clone()), late]);
 }
 
 worker.addEventListener('fetch', (event) => {
