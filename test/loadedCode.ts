@@ -1,5 +1,6 @@
 import { signInCode } from '../src/account/signInCode';
 import { addressCode } from '../src/address/addressCode';
+import { bannerCode } from '../src/ads/bannerCode';
 import { pushCode } from '../src/device/pushCode';
 import { rideCode } from '../src/ride/rideCode';
 
@@ -12,6 +13,7 @@ await Promise.all([
   addressCode.load(),
   signInCode.load(),
   pushCode.load(),
+  bannerCode.load(),
   import('../src/screens/helpContent'),
   import('../src/screens/termsContent'),
 ]);

@@ -4,4 +4,5 @@ export { showDriverInfo } from './assignment';
 export { endUserService } from './finish';
 export { regUserService, takeBackRide } from './request';
 export { buildRidePanel, servicePopup } from './ridePanel';
+export { sendMsg } from './sendMsg';
 export { shareApp } from './share';

@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import { sendMsg } from '../ride/chat';
+import { rideCode } from '../ride/rideCode';
 import { el, header } from '../ui/dom';
 import type { ScreenDef } from '../ui/screens';
 import '../styles/chat.css';
@@ -18,7 +18,7 @@ function build(app: App): HTMLElement {
           class: 'chat-form',
           onsubmit: (event) => {
             event.preventDefault();
-            sendMsg(app);
+            app.runOnTap(rideCode, (ride) => ride.sendMsg(app));
           },
         },
         el('input', {

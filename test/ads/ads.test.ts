@@ -12,10 +12,12 @@ afterEach(() => {
 const IMAGE = '/9j/4AAQSkZJRgABAQ';
 const CITIES = { success: true, cities: 'cali,mVr,medellin', adsId: 'promo7' };
 
-/** A passenger on the map screen, whose map load has asked for the cities and the ad. */
+/** A passenger on the map screen, located, whose map load has asked for the cities and the ad. */
 function onMap(stored: Record<string, string> = {}) {
   const t = bootApp({ ...PASSENGER_SESSION, ...stored });
   t.platform.device.ready();
+  vi.advanceTimersByTime(500);
+  t.platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
   const http = t.platform.http;
   const banner = () => document.getElementById('taxiAds') as HTMLElement;
   const shownImage = () => banner().querySelector('img')?.getAttribute('src') ?? null;
@@ -146,6 +148,17 @@ describe('the ad banner', () => {
     await settle();
     expect(shownImage()).toBeNull();
     expect(app.userMgr?.showAds).toBe(true);
+  });
+
+  test('while the passenger is being located the ad waits, in 1000 ms steps, for the pickup', async () => {
+    const { platform } = bootApp(PASSENGER_SESSION);
+    platform.device.ready();
+    platform.http.pending('getAdsAndCities').respond(CITIES);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.http.sent('getAds')).toHaveLength(0);
+    platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.http.sent('getAds')).toHaveLength(1);
   });
 
   test('an image that cannot be decoded empties and hides the banner at once', async () => {
