@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { regUserService } from '../../src/ride/rideActions';
 import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
-import { settle } from '../fakes/app';
+import { settle, type TestApp } from '../fakes/app';
 import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK } from './helpers';
 
 afterEach(() => {
@@ -112,18 +112,23 @@ describe('deleting a saved address', () => {
     expect(app.store.get('address')).toBeNull();
   });
 
+  /** Deletes a saved address on the addresses screen, the service saying yes. */
+  async function deleteOnAddressPage(app: TestApp['app'], platform: TestApp['platform'], id: string) {
+    app.goTo('addressPage');
+    await settle();
+    platform.http.on('deleteUserAddress', { success: true });
+    choose('userAddressList', id);
+    tap('delAddressBtn');
+    platform.dialogs.last().answer(1);
+    await settle();
+  }
+
   test('deleting the address chosen as the pickup: it is the pickup no more, and the pin comes back', async () => {
     const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [HOME, WORK]));
     await settle();
     choose('selectAddresList', HOME_VALUE);
     expect(app.userMgr.addressId).toBe('11');
-    app.goTo('addressPage');
-    await settle();
-    platform.http.on('deleteUserAddress', { success: true });
-    choose('userAddressList', '11');
-    tap('delAddressBtn');
-    platform.dialogs.last().answer(1);
-    await settle();
+    await deleteOnAddressPage(app, platform, '11');
     expect(app.userMgr.addressId).toBeNull();
     expect([byId<HTMLSelectElement>('selectAddresList').value, byId('markerCenter').hidden]).toEqual([
       'choose-one',
@@ -141,13 +146,7 @@ describe('deleting a saved address', () => {
     await settle();
     platform.http.pending('registerUserService').respond({ success: true, date: '2026-12-23 10:15 am' });
     await settle();
-    app.goTo('addressPage');
-    await settle();
-    platform.http.on('deleteUserAddress', { success: true });
-    choose('userAddressList', '11');
-    tap('delAddressBtn');
-    platform.dialogs.last().answer(1);
-    await settle();
+    await deleteOnAddressPage(app, platform, '11');
     expect([app.activeService, app.userMgr.addressId, app.mapMgr?.userMarker?.isOnMap()]).toEqual([
       true,
       '11',
