@@ -1,5 +1,6 @@
 import type { App } from '../app/app';
 import { normalize } from '../app/city';
+import { changePassengerRide } from '../app/keptRides';
 import { asObject, isSet, textOf } from '../service/reply';
 import { findById, hide, loadingImage, redLine } from '../ui/dom';
 import { clearInvalid, markInvalid, missingText } from '../ui/fieldErrors';
@@ -198,7 +199,10 @@ function onAddressSaved(app: App): void {
   fillMapAddressList(app, false);
   app.panels.get(NEW_ADDRESS_PANEL)?.close();
   app.notice.show('Dirección guardada');
-  if (app.activeService) hide(findById('saveAddressBtn'));
+  if (app.activeService) {
+    hide(findById('saveAddressBtn'));
+    changePassengerRide(app, { pickupSaved: true });
+  }
   app.savingAddress = false;
   if (app.activeService) app.panels.get('serviceInfoPanel')?.open();
 }

@@ -64,6 +64,12 @@ function writeRides(app: App, key: string, rides: readonly KeptRide[]): void {
   else app.store.set(key, JSON.stringify(rides));
 }
 
+/** Changes the passenger's kept ride, when the signed-in account keeps one. */
+export function changePassengerRide(app: App, change: Readonly<Record<string, unknown>>): void {
+  const [ride] = keptRides(app, PASSENGER_RIDE_KEY);
+  if (ride) keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, ...change }]);
+}
+
 /** A new kept ride of the signed-in account, asked for now. */
 export function newKeptRide(app: App): KeptRide {
   return { account: app.store.get('taxiuser') ?? '', since: app.timers.now() };

@@ -1,5 +1,12 @@
 import type { App } from '../app/app';
-import { type KeptRide, keepRides, keptRides, newKeptRide, PASSENGER_RIDE_KEY } from '../app/keptRides';
+import {
+  changePassengerRide,
+  type KeptRide,
+  keepRides,
+  keptRides,
+  newKeptRide,
+  PASSENGER_RIDE_KEY,
+} from '../app/keptRides';
 import type { ReplyObject } from '../service/reply';
 
 /** What the ride panel shows of the passenger's ride, kept for a restart. */
@@ -20,6 +27,8 @@ export interface PassengerRide extends KeptRide {
   driver: ReplyObject | null;
   /** The driver's arrival was announced: a restart does not announce it again. */
   arrived?: boolean;
+  /** The pickup was saved as an address during the ride: a restart does not offer it again. */
+  pickupSaved?: boolean;
 }
 
 /** Keeps the ride that just started, still without a driver. */
@@ -52,16 +61,13 @@ const DRIVER_FIELDS = ['photo', 'driver', 'plate', 'taxi_number', 'model', 'chat
  * that driver's arrival was announced.
  */
 export function keepDriver(app: App, driver: ReplyObject | null): void {
-  const ride = keptRide(app);
-  if (!ride) return;
   const fields = driver && Object.fromEntries(DRIVER_FIELDS.map((name) => [name, driver[name] ?? null]));
-  keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, driver: fields, arrived: app.userMgr.isArrived }]);
+  changePassengerRide(app, { driver: fields, arrived: app.userMgr.isArrived });
 }
 
 /** The driver's arrival was announced. */
 export function keepArrival(app: App): void {
-  const ride = keptRide(app);
-  if (ride) keepRides(app, PASSENGER_RIDE_KEY, [{ ...ride, arrived: true }]);
+  changePassengerRide(app, { arrived: true });
 }
 
 export function forgetRide(app: App): void {

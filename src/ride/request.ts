@@ -216,8 +216,8 @@ export function takeBackRide(app: App): void {
     ...kept.place,
   });
   showRideStarted(app, kept.checkCode, kept.tip, false);
+  if (user.addressId !== null || kept.pickupSaved) showRideButton('saveAddressBtn', false);
   if (kept.driver) {
-    if (user.addressId !== null) showRideButton('saveAddressBtn', false);
     showKeptDriver(app, kept.driver);
     return;
   }

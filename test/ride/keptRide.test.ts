@@ -91,6 +91,22 @@ describe('a ride survives a restart', () => {
     expect(city).not.toBe('');
   });
 
+  test('a pickup saved during the ride is not offered for saving again after a restart', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    byId('saveAddressBtn').click();
+    await settle();
+    input('additionalInfo').value = 'Casa';
+    byId('naSaveBtn').click();
+    await settle();
+    ride.http.pending('addUserAddress').respond({ success: true });
+    await settle();
+    expect(byId('saveAddressBtn').hidden).toBe(true);
+    restart(ride.platform.store.entries());
+    await settle();
+    expect(byId('saveAddressBtn').hidden).toBe(true);
+  });
+
   test.each([
     ['with its driver', DRIVER],
     ['still waiting', null],
