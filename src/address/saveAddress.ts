@@ -120,7 +120,6 @@ function composedAddress(additionalInfo: string): { address: string } | { missin
   return { address: free ? free.value : `${streetType} ${first} #${second}-${third}` };
 }
 
-/** "Guardar" is off while a save is out, so one tap saves the address once. */
 /** "Guardar" waits while a save is out; the focus it had stays in the panel meanwhile, and comes back. */
 function showSaving(saving: boolean): void {
   const button = findById<HTMLButtonElement>('naSaveBtn');

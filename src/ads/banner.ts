@@ -32,8 +32,9 @@ function cacheImage(app: App, ad: CachedAd): void {
 /** The image of the newest ad is fetched once and then taken from the store. */
 export function showAd(app: App): void {
   const user = app.userMgr;
-  const adsId = user.adsId;
-  if (!user.showAds || adsId === 'noAds' || !adsId) return;
+  // The code may have come after another banner showed.
+  const adsId = user.adToShow();
+  if (!adsId) return;
   try {
     const stored = cachedImage(app, adsId);
     if (stored) {

@@ -32,4 +32,9 @@ export class UserMgr {
   newUser = false;
   adsId = 'noAds';
   showAds = true;
+
+  /** The ad that may show now: ads are on and the service named one; none otherwise. */
+  adToShow(): string | null {
+    return this.showAds && this.adsId && this.adsId !== 'noAds' ? this.adsId : null;
+  }
 }

@@ -223,15 +223,12 @@ export function getBusinessDriverPos(app: App): void {
 function followDriver(app: App, serviceId: number, driver: DriverMgr, record: ReplyObject): void {
   const point = usablePoint(record.lat, record.lng);
   const moved = point && (point.lat !== Number(driver.lat) || point.lng !== Number(driver.lng));
-  if (point && !driver.driverMarker) {
+  if (point && (moved || !driver.driverMarker)) {
+    driver.lat = point.lat;
+    driver.lng = point.lng;
+    if (driver.driverMarker) driver.driverMarker.setPosition(point, glideMs(POSITION_POLL_MS));
     // A driver named without a usable point comes onto the map with the first answer that has one.
-    driver.lat = point.lat;
-    driver.lng = point.lng;
-    driver.driverMarker = app.mapMgr?.addCustomMarker(point.lat, point.lng, 'taxiMarker2') ?? null;
-  } else if (moved && driver.driverMarker) {
-    driver.lat = point.lat;
-    driver.lng = point.lng;
-    driver.driverMarker.setPosition(point, glideMs(POSITION_POLL_MS));
+    else driver.driverMarker = app.mapMgr?.addCustomMarker(point.lat, point.lng, 'taxiMarker2') ?? null;
   }
   if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
     app.panels.get(BUSINESS_PANEL)?.open();
