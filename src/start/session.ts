@@ -111,7 +111,8 @@ function showWelcome(app: App): void {
 }
 
 function endRideState(app: App): void {
-  if (app.activeService) iconStatusBar(app, 'stopNotification');
+  // A business account's notice stands from its start, with or without a ride.
+  if (app.activeService || app.isBusiness()) iconStatusBar(app, 'stopNotification');
   // Open business rides hold the screen on; the next person at the phone gets it back.
   if (app.servicesNumber > 0) keepScreenOn(app, false);
   app.newSession();

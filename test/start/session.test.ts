@@ -326,4 +326,13 @@ describe('logout', () => {
     expect(app.getServiceTries).toBe(0);
     expect(platform.bridge.calls).toContain('stopNotification');
   });
+
+  test('a business account takes down the status-bar notice of its start, with no ride open', async () => {
+    const { app, platform } = bootApp(BUSINESS_SESSION, 'android');
+    platform.device.ready();
+    await settle();
+    expect(platform.bridge.calls).toEqual(['showNotification']);
+    logOut(app, false);
+    expect(platform.bridge.calls).toEqual(['showNotification', 'stopNotification']);
+  });
 });
