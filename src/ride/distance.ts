@@ -15,5 +15,5 @@ export function metresBetween(a: LatLng, b: LatLng): number {
 export function distanceText(metres: number): string {
   if (metres < 995) return `A ${Math.round(metres / 10) * 10} m`;
   const km = metres / 1000;
-  return `A ${(km < 10 ? km.toFixed(1) : String(Math.round(km))).replace('.', ',')} km`;
+  return `A ${(km < 9.95 ? km.toFixed(1) : String(Math.round(km))).replace('.', ',')} km`;
 }

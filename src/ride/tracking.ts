@@ -29,6 +29,9 @@ export const STALE_POSITION_MS = 30_000;
 export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
   // Answers that never come count as missed too: each tick looks at how old the last one is.
   missedPosition(app);
+  // The answer tells of the taxi shown when it was asked for: once another is shown (the next driver after
+  // a drop-out), its point and its state are not that taxi's.
+  const taxi = app.mapMgr?.driverMarker ?? null;
   app.service.getDriverPos(
     app.userMgr.userId,
     app.ride.bind({
@@ -40,8 +43,10 @@ export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
         }
         app.driverPosAnswerAt = app.timers.now();
         showStalePosition(false);
-        moveTaxi(app, reply);
-        applyRideState(app, reply, onDropOut);
+        if (taxi === (app.mapMgr?.driverMarker ?? null)) {
+          moveTaxi(app, reply);
+          applyRideState(app, reply, onDropOut);
+        }
         if (isSet(reply.chatMsg)) {
           for (const piece of (textOf(reply.driverMsg) ?? '').split(CHAT_SEPARATOR))
             addChatMsg(app, piece, false);

@@ -85,6 +85,7 @@ describe('Driver on the way: the taxi position', () => {
     [854, 'A 850 m'],
     [996, 'A 1,0 km'],
     [1260, 'A 1,3 km'],
+    [9960, 'A 10 km'],
     [15_400, 'A 15 km'],
   ])('%d m reads %j', (metres, shown) => expect(distanceText(metres)).toBe(shown));
 });
@@ -168,6 +169,31 @@ describe('Driver on the way → Waiting for a driver: drop-out', () => {
     ride.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Jhon Ospina', plate: 'VCQ-915' });
     await settle();
     await ride.nextPosition({ arrived: true });
+    expect(ride.alerts().filter((m) => m === ARRIVED)).toHaveLength(1);
+  });
+
+  test.each([
+    ['the same drop-out', { active: false }],
+    ['the leaving driver’s arrival', { active: true, arrived: true }],
+    ['the leaving driver’s point', { active: true }],
+  ])('%s, in an answer landing once the next driver is shown, is not that driver’s', async (_, told) => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [early, late] = ride.http.sent('getDriverPos');
+    late?.respond({ success: true, active: false, lat: DRIVER.lat, lng: DRIVER.lng });
+    await settle();
+    ride.http
+      .pending('getAssignedTaxi')
+      .respond({ ...DRIVER, driver: 'Jhon Ospina', plate: 'VCQ-915', lat: 3.44, lng: -76.54 });
+    await settle();
+    const [taxi] = ride.taxiMarkers();
+    early?.respond({ success: true, lat: 3.4517, lng: -76.5321, ...told });
+    await settle();
+    expect(ride.alerts().filter((m) => m === DROPPED || m === ARRIVED)).toEqual([DROPPED]);
+    expect([text('tspStatus'), ride.taxiMarkers(), taxi?.moves]).toEqual(['Taxi en camino', [taxi], []]);
+    expect(ride.http.sent('getAssignedTaxi')).toHaveLength(2);
+    await ride.nextPosition({ lat: 3.4517, lng: -76.5321, arrived: true });
     expect(ride.alerts().filter((m) => m === ARRIVED)).toHaveLength(1);
   });
 
