@@ -312,29 +312,26 @@ describe('replies to requests the passenger left behind', () => {
     },
   );
 
-  flow(
-    'the trusted-contact e-mail answered after the ride ended writes its outcome and nothing else',
-    async (t) => {
-      await prepare(t, 'passenger');
-      const page = await onMap(t);
-      const rideId = await rideWithDriver(t, page);
-      const late = await hold(page, 'taxiservice.php', 'sendTrustEmail');
-      await page.click('#serviceBtns');
-      await late.came;
-      await t.control.finish(rideId);
-      await page.clock.runFor(5000);
-      await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
-      await land(page, () => late.release());
-      expect(await page.locator('#tsMessage').textContent()).toMatch(/^¡Información enviada a .+!$/);
-      expect(await pickupLayout(page)).toEqual({
-        pickup: true,
-        rideButtons: false,
-        taxiMarkers: 0,
-        repeating: {},
-      });
-      return page;
-    },
-  );
+  flow('the trusted-contact e-mail answered after the ride ended changes nothing', async (t) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const rideId = await rideWithDriver(t, page);
+    const late = await hold(page, 'taxiservice.php', 'sendTrustEmail');
+    await page.click('#serviceBtns');
+    await late.came;
+    await t.control.finish(rideId);
+    await page.clock.runFor(5000);
+    await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    await land(page, () => late.release());
+    expect(await page.locator('#tsMessage').textContent()).toBe('');
+    expect(await pickupLayout(page)).toEqual({
+      pickup: true,
+      rideButtons: false,
+      taxiMarkers: 0,
+      repeating: {},
+    });
+    return page;
+  });
 
   flow('a password change answered after leaving the profile screen', async (t) => {
     await prepare(t, 'passenger');

@@ -32,8 +32,9 @@ export function shareServiceInfo(app: App): void {
 }
 
 /**
- * Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel, even when the
- * ride has ended meanwhile. The indicator it hides is only its own: the next ride's request may show one.
+ * Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel while that ride
+ * lasts (the next ride's panel would otherwise tell of an e-mail it never sent). The indicator it hides is
+ * only its own: the next ride's request may show one.
  */
 export function sendTrustEmail(app: App): void {
   const user = app.userMgr;
@@ -42,6 +43,7 @@ export function sendTrustEmail(app: App): void {
     return;
   }
   app.loading.show(SENDING_EMAIL);
+  const ride = app.ride;
   app.service.sendTrustEmail(
     {
       user: user.userId,
@@ -58,6 +60,7 @@ export function sendTrustEmail(app: App): void {
     {
       reply: (document) => {
         app.loading.hideIf(SENDING_EMAIL);
+        if (!ride.live) return;
         showTsMessage(
           isSet(asObject(document).success)
             ? el('b', { class: 'text-done' }, sentText(user.trustedContact))

@@ -326,15 +326,14 @@ describe('sharing', () => {
     expect(ride.dialogs.last().message).toBe('Ups, hubo un problema en la conexión. Intenta de nuevo.');
   });
 
-  test('a late e-mail reply writes into the emptied message area after the reset', async () => {
+  test('an e-mail reply after the reset leaves the message area empty for the next ride', async () => {
     const ride = await sendEmail();
     document.querySelector<HTMLButtonElement>('#cancelFromMap .green-button')?.click();
     ride.http.pending('endService').respond({ success: true });
     await settle();
-    expect(text('tsMessage')).toBe('');
     ride.http.pending('sendTrustEmail').respond({ success: true });
     await settle();
-    expect(text('tsMessage')).toBe('¡Información enviada a Ana!');
+    expect(text('tsMessage')).toBe('');
   });
 
   test('a late e-mail reply leaves the indicator of the next ride’s request up', async () => {
