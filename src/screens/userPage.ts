@@ -1,3 +1,4 @@
+import { setMessage } from '../account/messages';
 import { changePass, updateUser } from '../account/profile';
 import type { App } from '../app/app';
 import '../styles/account.css';
@@ -94,7 +95,8 @@ function onShow(app: App): void {
   fill('uptxtTrustedUserName', user.trustedContact);
   fill('uptxtTrustedUserEmail', user.trustedEmail);
   byId<HTMLInputElement>('uptxtEmail').disabled = true;
-  byId('upMessage').replaceChildren();
+  // The area starts empty, and with its line go the marks it left on the fields.
+  setMessage('upMessage', 'empty');
   byId('uptxtUserName').focus();
 }
 

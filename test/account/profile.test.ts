@@ -84,6 +84,21 @@ describe('profile', () => {
     expect(app.activeScreen()).toBe('userPage');
   });
 
+  test('shown again, the screen carries no marks of an error it no longer shows', () => {
+    const { app } = profile();
+    type('uptxtUserName', '');
+    byId('saveUserBtn').click();
+    expect(invalidFields()).toEqual(['uptxtUserName']);
+    byId('userPage').querySelector<HTMLButtonElement>('.back')?.click();
+    expect(app.activeScreen()).toBe('mapPage');
+    byId('home').click();
+    menuEntry('Mis datos').click();
+    expect(byId<HTMLInputElement>('uptxtUserName').value).toBe('Laura');
+    expect(byId('upMessage').textContent).toBe('');
+    expect(invalidFields()).toEqual([]);
+    expect(byId('uptxtUserName').hasAttribute('aria-describedby')).toBe(false);
+  });
+
   test('nothing changed: straight back to the map, nothing sent, even with an incomplete stored contact', () => {
     const { app, platform } = profile({ trustedEmail: '' });
     byId('saveUserBtn').click();
