@@ -156,9 +156,13 @@ function recordsOf(document: unknown): ReplyObject[] {
   return asList(document);
 }
 
-/** One tick of the assignment poll, for every waiting ride at once. */
+/**
+ * One tick of the assignment poll, for every waiting ride at once. The answer names the drivers the rides had
+ * when it was asked for: a ride that had one then, and lost it since, waits for its next driver.
+ */
 export function getAssignedBusinessTaxi(app: App): void {
   const user = app.userMgr;
+  const hadDriver = new Set(app.driversArray.keys());
   app.service.getAssignedBusinessTaxi(
     user.userId,
     app.getServiceTries,
@@ -167,7 +171,8 @@ export function getAssignedBusinessTaxi(app: App): void {
         try {
           for (const record of recordsOf(document)) {
             const serviceId = rideId(record.service);
-            if (serviceId !== null && !app.driversArray.has(serviceId)) showAssignedDriver(app, record);
+            if (serviceId !== null && !hadDriver.has(serviceId) && !app.driversArray.has(serviceId))
+              showAssignedDriver(app, record);
           }
           if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
           followAssignedDrivers(app);
@@ -201,9 +206,14 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   app.panels.get(BUSINESS_PANEL)?.open();
 }
 
-/** One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. */
+/**
+ * One tick of the position poll: moves, arrivals and drop-outs of every assigned driver. An answer tells of
+ * the drivers the rides had when it was asked for: a ride whose driver left since, and which may have the
+ * next one by now, is skipped.
+ */
 export function getBusinessDriverPos(app: App): void {
   const user = app.userMgr;
+  const askedFor = new Map(app.driversArray);
   app.service.getBusinessDriverPos(
     user.userId,
     app.ride.bind({
@@ -211,7 +221,7 @@ export function getBusinessDriverPos(app: App): void {
         for (const record of recordsOf(document)) {
           const serviceId = rideId(record.service);
           const driver = serviceId === null ? undefined : app.driversArray.get(serviceId);
-          if (serviceId === null || !driver) continue;
+          if (serviceId === null || !driver || askedFor.get(serviceId) !== driver) continue;
           followDriver(app, serviceId, driver, record);
         }
       },
@@ -251,6 +261,8 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
   if (app.driversNumber > 0) app.driversNumber -= 1;
   driver.driverMarker?.remove();
   driver.driverMarker = null;
+  // Gone before the search asks again, so that its answer may bring the next driver.
+  app.driversArray.delete(serviceId);
   if (app.servicesNumber === 1) app.stopPoll('getDriverPosInterval');
   const entry = findEntry(serviceId);
   if (entry) showWaiting(entry, entryActions(app, serviceId));
@@ -262,7 +274,6 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
     `El taxista de placa ${driver.taxiPlate ?? ''} tuvo un inconveniente, estamos asignándote otro taxi.`,
     'Información',
   );
-  app.driversArray.delete(serviceId);
   keepBusinessRide(app, serviceId, { driver: null, arrived: false });
 }
 

@@ -19,9 +19,13 @@ export function handlePushMessage(app: App, message: ReplyObject): void {
         app.notification(textOf(message.msg) ?? '', textOf(message.title) ?? '');
         break;
       case 'chatMsg': {
-        // A driver line belongs to a ride; with none active there is no chat to put it in.
+        // A driver line belongs to a ride; with none active there is no chat to put it in. A business
+        // account has no chat screen (it would lead it off its only screen): the line comes as an alert.
         const line = textOf(message.msg);
-        if (line && app.activeService) addChatMsg(app, line, false);
+        if (!line) break;
+        if (app.isBusiness()) {
+          if (app.servicesNumber > 0) app.notification(line, 'Chat');
+        } else if (app.activeService) addChatMsg(app, line, false);
         break;
       }
     }

@@ -19,6 +19,15 @@ export function checkSession(app: App): void {
   if (!hasSession(app)) return;
   const user = app.userMgr;
   user.userId = store.get('taxiuser');
+  // The fixed address was stored at sign-in: the business map stands there and shows it, also while a
+  // record without a name is being refreshed (the refresh does not move the map).
+  if (store.get('business') !== null) {
+    user.addressId = store.get('addressId');
+    user.serviceAddress = store.get('address');
+    user.addressCity = store.get('addressCity');
+    user.lat = store.get('lat');
+    user.lng = store.get('lng');
+  }
   const username = store.get('username');
   if (!username) {
     getUserInfo(app);
@@ -31,13 +40,6 @@ export function checkSession(app: App): void {
   user.trustedEmail = store.get('trustedEmail');
   user.cities = store.get('cities');
   user.regId = store.get('regId');
-  if (store.get('business') !== null) {
-    user.addressId = store.get('addressId');
-    user.serviceAddress = store.get('address');
-    user.addressCity = store.get('addressCity');
-    user.lat = store.get('lat');
-    user.lng = store.get('lng');
-  }
 }
 
 /** Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts. */

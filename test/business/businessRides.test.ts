@@ -131,6 +131,18 @@ describe('the business screen', () => {
     expect(map.markersOnMap().map((m) => m.icon.url)).toEqual([MARKER_PICTURES.userMarker]);
   });
 
+  test('a business stored without a name stands at its address while its record is refreshed', () => {
+    const { map, http } = business({ username: '' });
+    expect(http.last('getUserInfo').body).toBe('action=getUserInfo&user=42&version=127');
+    expect(map().center).toEqual(BUSINESS);
+    expect(
+      map()
+        .markersOnMap()
+        .map((m) => m.icon.url),
+    ).toEqual([MARKER_PICTURES.userMarker]);
+    expect(document.getElementById('businessAddress')?.textContent).toBe('Carrera 100 #16-20 Local 3');
+  });
+
   test('"Ver Servicios" without open rides says so', () => {
     const { app, platform } = business();
     businessShowPanel(app);
@@ -325,6 +337,18 @@ describe('drivers assigned', () => {
     expect(http.sent('getDriverPos')).toHaveLength(1);
   });
 
+  test('a chat line pushed to a business account comes as an alert over its screen, which has no chat', async () => {
+    const { app, platform, requestRide, assignmentTick, entries } = business();
+    await requestRide(12);
+    await assignmentTick([driver(12)]);
+    platform.push.handlers?.notification(JSON.stringify({ pushMsg: 'chatMsg', msg: 'Ya voy' }));
+    await settle();
+    expect([app.activeScreen(), document.getElementById('chatPage')]).toEqual(['businessPage', null]);
+    expect(platform.dialogs.last()).toMatchObject({ message: 'Ya voy', title: 'Chat' });
+    expect(entries()).toHaveLength(1);
+    expect(platform.bridge.calls.at(-1)).toBe('openApp');
+  });
+
   test('a driver record for a ride already removed is ignored', async () => {
     const { app, requestRide, taxiMarkers, entries } = business();
     await requestRide(12);
@@ -441,6 +465,50 @@ describe('following the drivers', () => {
     const positions = http.sent('getDriverPos').length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(http.sent('getDriverPos')).toHaveLength(positions + 1);
+  });
+
+  test.each([
+    ['an arrival', { arrived: true }],
+    ['a drop-out', { active: false }],
+  ])(
+    '%s told of a driver who left, answered after the next driver came, is not taken for the new one',
+    async (_kind, late) => {
+      const { app, platform, http, entry, requestRide, assignmentTick, taxiMarkers } = business();
+      await requestRide(12);
+      await assignmentTick([driver(12)]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      const [first, second] = http.sent('getDriverPos');
+      first?.respond([position(12, { active: false })]);
+      await settle();
+      http.pending('getAssignedBusinessTaxi').respond([driver(12, { driver: 'Nuevo', plate: 'NEW123' })]);
+      await settle();
+      const dialogs = platform.dialogs.shown.length;
+      second?.respond([position(12, late)]);
+      await settle();
+      expect(platform.dialogs.shown).toHaveLength(dialogs);
+      expect(platform.feedback.log).toEqual([]);
+      expect(entry(12)?.dataset.state).toBe('assigned');
+      expect(entry(12)?.textContent).toContain('Placa: NEW123');
+      expect([taxiMarkers().length, app.driversNumber]).toEqual([1, 1]);
+    },
+  );
+
+  test('an assignment asked for while a ride had the driver who then left does not give it that driver back', async () => {
+    const { app, http, entry, requestRide, assignmentTick, positionTick, taxiMarkers } = business();
+    await requestRide(12);
+    await requestRide(13);
+    await assignmentTick([driver(12)]);
+    for (let tick = 0; tick < 4; tick++) await positionTick([position(12)]);
+    const asked = http.pending('getAssignedBusinessTaxi');
+    await positionTick([position(12, { active: false })]);
+    asked.respond([driver(12)]);
+    await settle();
+    expect(entry(12)?.dataset.state).toBe('waiting');
+    expect([taxiMarkers().length, app.driversNumber, app.getAssignedTaxiInterval === null]).toEqual([
+      0,
+      0,
+      false,
+    ]);
   });
 
   test('records of rides without a driver are skipped', async () => {
