@@ -2,7 +2,7 @@ import type { App } from '../app/app';
 import { el, findById, hide, show } from '../ui/dom';
 import { Popup } from '../ui/popup';
 import { readAddressCache } from './addressCache';
-import { fillMapAddressList, MAP_LIST, unfilledEntry } from './listItems';
+import { ASKING_TEXT, fillMapAddressList, MAP_LIST, unfilledEntry } from './listItems';
 
 /** The saved-address popup of the map screen; taps outside it do nothing. */
 export function buildAddressPopup(app: App): Popup {
@@ -54,6 +54,6 @@ export function addressListPopup(app: App, asked: boolean): void {
     app.popups.get('addressListPop')?.open();
     return;
   }
-  app.loading.show('Consultando direcciones...');
+  app.loading.show(ASKING_TEXT);
   fillMapAddressList(app, asked);
 }

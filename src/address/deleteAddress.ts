@@ -26,17 +26,23 @@ export function deleteAddressPopup(app: App): void {
   notiDeleteAddress(app, entry.textContent ?? '', entry.value);
 }
 
-/** Asks before deleting a saved address, then deletes it at the service. */
+const DELETING = 'Eliminando dirección';
+
+/**
+ * Asks before deleting a saved address, then deletes it at the service. The passenger may go back to the map
+ * meanwhile: the reply then ends only its own indicator, not one that a later step showed.
+ */
 export function notiDeleteAddress(app: App, text: string, id: string): void {
   void app.platform.dialogs
     .confirm(`¿Deseas eliminar la dirección: ${text}?`, 'Eliminar', ['Sí', 'No'])
     .then((answer) => {
       if (answer !== 1) return;
-      app.loading.show('Eliminando dirección');
+      app.loading.show(DELETING);
       app.service.deleteUserAddress(id, app.userMgr.userId, {
         reply: (document) => {
           const reply = asObject(document);
           if (isSet(reply.success)) {
+            app.addressListChanges += 1;
             const list = findById<HTMLSelectElement>(PAGE_LIST);
             if (list) {
               for (const option of [...list.options]) if (option.value === id) option.remove();
@@ -48,10 +54,10 @@ export function notiDeleteAddress(app: App, text: string, id: string): void {
           } else {
             findById('apMessage')?.append(redLine(textOf(reply.msg) ?? ''));
           }
-          app.loading.hide();
+          app.loading.hideIf(DELETING);
         },
         failure: () => {
-          app.loading.hide();
+          app.loading.hideIf(DELETING);
           app.connectionAlert();
         },
       });

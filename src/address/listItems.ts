@@ -13,6 +13,9 @@ export const PAGE_LIST = 'userAddressList';
 
 const NO_ADDRESS_ALERT = 'Aún no tienes direcciones guardadas, guarda una después de pedir tu servicio';
 
+/** The indicator of a list the passenger asked for with the "Direcciones" tab. */
+export const ASKING_TEXT = 'Consultando direcciones...';
+
 export interface ListFields {
   action: 'getUserAddress';
   user: string | null;
@@ -41,7 +44,7 @@ const LIST_SENDERS = {
 /**
  * Fills a select list from a list request and, for the map screen's list, keeps the result in the cache.
  * A reply that comes after its session ended (logout, another sign-in) is dropped, so no account's cache
- * ever holds another's addresses.
+ * ever holds another's addresses; one that an address deleted or saved meanwhile has overtaken asks again.
  */
 export function getListItems(
   app: App,
@@ -50,8 +53,14 @@ export function getListItems(
   listId: string,
   options: ListOptions,
 ): void {
+  const changes = app.addressListChanges;
   LIST_SENDERS[endpoint][fields.action](app, fields, {
     reply: (document) => {
+      // An address deleted or added since the list left: the list may still hold the one or lack the other.
+      if (app.addressListChanges !== changes) {
+        getListItems(app, endpoint, fields, listId, options);
+        return;
+      }
       const records = asList(document);
       const entries = listEntries(listId, records);
       if (listId.includes('AddresList') && records.length > 0) {
@@ -59,7 +68,7 @@ export function getListItems(
       } else {
         markAddressCacheEmpty(app);
         if (listId === MAP_LIST && options.asked) {
-          app.loading.hide();
+          app.loading.hideIf(ASKING_TEXT);
           app.notification(NO_ADDRESS_ALERT, 'Información');
         }
       }
@@ -74,13 +83,16 @@ export function getListItems(
       }
       if (options.enable && options.messageArea) findById(options.messageArea)?.replaceChildren();
       if (listId === MAP_LIST && options.asked && records.length > 0) {
-        app.loading.hide();
-        app.popups.get('addressListPop')?.open();
+        // A locate's fix may have taken the indicator down meanwhile, and a ride been asked for: the ride's
+        // own indicator stays, and its pickup is no longer to be chosen.
+        app.loading.hideIf(ASKING_TEXT);
+        if (!app.activeService && !app.rideAsked && !app.mapMgr?.driverMarker)
+          app.popups.get('addressListPop')?.open();
       }
     },
     failure: () => {
       console.log(`the list ${listId} could not be loaded`);
-      if (options.asked) app.loading.hide();
+      if (options.asked) app.loading.hideIf(ASKING_TEXT);
       if (options.messageArea) findById(options.messageArea)?.replaceChildren();
     },
   });

@@ -81,7 +81,8 @@ export function openAddressPop(app: App): void {
   app.addressLng = user.lng;
   app.addressNeighborhood = user.neighborhood;
   setValue('additionalInfo', '');
-  const pickup = input('similarAddress')?.value ?? '';
+  // The ride's own pickup: a ride the service already held has its text and point, not the text typed.
+  const pickup = (app.activeService ? user.serviceAddress : null) ?? input('similarAddress')?.value ?? '';
   const free = freeField();
   if (free) {
     if (free.value === '') free.value = pickup;
@@ -167,6 +168,7 @@ export function saveAddress(app: App): void {
     {
       reply: (document) => {
         const reply = asObject(document);
+        if (isSet(reply.success)) app.addressListChanges += 1;
         if (!loading.isConnected) {
           // The address was saved all the same: the list shows it.
           if (isSet(reply.success)) fillMapAddressList(app, false);

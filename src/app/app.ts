@@ -63,6 +63,8 @@ export class App {
    */
   rideAsked = false;
   savingAddress = false;
+  /** Counts the saved addresses deleted and added: a list asked for before one of them is out of date. */
+  addressListChanges = 0;
   getServiceTries = 0;
   getAssignedTaxiInterval: TimerHandle | null = null;
   getDriverPosInterval: TimerHandle | null = null;

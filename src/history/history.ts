@@ -8,6 +8,8 @@ const SETTLE_MS = 1000;
 /** A tall phone's screenful of rides, laid out with the list; the rest wait in groups until scrolled to. */
 const FIRST_RIDES = 10;
 const GROUP_RIDES = 25;
+/** The height a ride's block takes, margin included, for a group not yet laid out. */
+const RIDE_BLOCK_PX = 104;
 
 /** Loads the passenger's past rides from the service into the history screen. */
 export function userHistory(app: App): void {
@@ -28,8 +30,10 @@ export function userHistory(app: App): void {
         ...rideBlocks(rides),
       );
       app.timers.setTimeout(() => {
-        const screen = findById('historyPage');
-        if (screen && list) screen.style.minHeight = `${list.offsetHeight + 150}px`;
+        // The screen scrolls its content: a screen made taller than the viewport would no longer scroll, and
+        // the rides below the first screenful could not be reached.
+        const content = findById('historyPage')?.querySelector<HTMLElement>('.history-content');
+        if (content && list) content.style.minHeight = `${list.offsetHeight + 150}px`;
         // The passenger may have left for a step with an indicator of its own.
         app.loading.hideIf(LOADING);
       }, SETTLE_MS);
@@ -68,7 +72,10 @@ function rideBlocks(rides: readonly ReplyObject[]): Node[] {
   const blocks = rides.slice(0, FIRST_RIDES).map(copy);
   for (let i = FIRST_RIDES; i < rides.length; i += GROUP_RIDES) {
     const group = el('div', { class: 'history-later' });
-    group.append(...rides.slice(i, i + GROUP_RIDES).map(copy));
+    const members = rides.slice(i, i + GROUP_RIDES);
+    // Until it is laid out, a group stands as tall as its rides: the screen's height is taken from it.
+    group.style.containIntrinsicSize = `auto ${members.length * RIDE_BLOCK_PX}px`;
+    group.append(...members.map(copy));
     blocks.push(group);
   }
   return blocks;

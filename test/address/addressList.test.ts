@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { getListItems } from '../../src/address/listItems';
+import { regUserService } from '../../src/ride/rideActions';
 import { isFrameworkDisabled, setFrameworkDisabled } from '../../src/ui/buttons';
 import { byId, isShown } from '../../src/ui/dom';
-import { settle } from '../fakes/app';
+import { bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 import type { FakeMapWidget } from '../fakes/maps';
 import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK, WORK_VALUE } from './helpers';
 
@@ -174,6 +175,50 @@ describe('the "Direcciones" tab', () => {
     expect(t.app.popups.get('addressListPop')?.isOpen()).toBe(false);
     expect(t.platform.http.sent('getUserAddress')).toHaveLength(0);
   });
+  test.each([
+    ['its question is open', 0, ''],
+    ['its request is out', 1, 'Registrando solicitud'],
+    ['it is under way', 2, ''],
+  ])(
+    'a list asked for during the locate that comes once a ride is asked for and %s leaves the ride alone',
+    async (_, steps, indicator) => {
+      vi.useFakeTimers();
+      const { app, platform } = bootApp({ ...PASSENGER_SESSION, address: 'empty' });
+      platform.device.ready();
+      await settle();
+      tap('addressList');
+      expect(app.loading.currentText()).toBe('Consultando direcciones...');
+      // The start's fix takes the indicator down and fills the pickup; the passenger asks for a ride there.
+      vi.advanceTimersByTime(500);
+      platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 20 });
+      platform.geocoder.last().answer({ Address: 'Calle 5 24A-91', City: 'Cali', CountryCode: 'COL' });
+      await settle();
+      byId<HTMLInputElement>('similarAddress').value = 'Calle 5 #24A-91 casa 2';
+      tap('confirmFromMapBtn');
+      if (steps > 0) platform.dialogs.last().answer(1);
+      await settle();
+      if (steps > 1) platform.http.pending('regServiceLocation').respond({ success: true, date: '9:00 pm' });
+      await settle();
+
+      platform.http.pending('getUserAddress').respond([HOME]);
+      await settle();
+      expect(app.popups.get('addressListPop')?.isOpen()).toBe(false);
+      expect(app.loading.currentText()).toBe(indicator);
+      expect(texts('selectAddresList')).toEqual(['Seleccione...', HOME.name]);
+
+      if (steps === 0) platform.dialogs.last().answer(1);
+      await settle();
+      if (steps < 2) platform.http.pending('regServiceLocation').respond({ success: true, date: '9:00 pm' });
+      await settle();
+      expect(platform.http.fieldsOf('regServiceLocation').address).toBe('Calle 5 #24A-91 casa 2');
+      expect(app.userMgr).toMatchObject({
+        serviceAddress: 'Calle 5 #24A-91 casa 2',
+        addressId: null,
+        lat: 3.44,
+        lng: -76.52,
+      });
+    },
+  );
 });
 
 describe('choosing a saved address as the pickup', () => {
@@ -271,3 +316,64 @@ test.each([
     expect(app.userMgr?.addressId).toBe(addressId);
   },
 );
+
+describe('a list that left before an address was deleted or saved', () => {
+  const NEW = {
+    id: '13',
+    name: 'Calle 9 #4-10',
+    lat: '3.45',
+    lng: '-76.53',
+    additional_info: 'Casa',
+    city: 'Cali',
+  };
+
+  /** Deletes HOME on the addresses screen; from then on the service lists WORK only. */
+  async function deleteHome(t: Awaited<ReturnType<typeof onMapPage>>): Promise<string[]> {
+    t.app.goTo('addressPage');
+    t.platform.http.last('getUserAddress').respond([HOME, WORK]);
+    await settle();
+    t.platform.http.on('getUserAddress', [WORK]);
+    t.platform.http.on('deleteUserAddress', { success: true });
+    choose('userAddressList', HOME.id);
+    tap('delAddressBtn');
+    t.platform.dialogs.last().answer(1);
+    await settle();
+    t.app.goTo('mapPage');
+    return ['Seleccione...', WORK.name];
+  }
+
+  /** Saves the pickup of a ride; from then on the service lists it beside HOME. */
+  async function saveDuringRide(t: Awaited<ReturnType<typeof onMapPage>>): Promise<string[]> {
+    Object.assign(t.app.userMgr, { city: 'cali', country: 'COL', lat: 3.45, lng: -76.53, addressMap: null });
+    byId<HTMLInputElement>('similarAddress').value = 'Calle 9 #4-10';
+    regUserService(t.app);
+    t.platform.dialogs.last().answer(1);
+    await settle();
+    t.platform.http.pending('regServiceLocation').respond({ success: true, date: '9:00 pm' });
+    await settle();
+    tap('saveAddressBtn');
+    byId<HTMLInputElement>('additionalInfo').value = 'Casa';
+    t.platform.http.on('getUserAddress', [HOME, NEW]);
+    t.platform.http.on('addUserAddress', { success: true });
+    tap('naSaveBtn');
+    await settle();
+    return ['Seleccione...', HOME.name, NEW.name];
+  }
+
+  test.each([
+    ['a delete', deleteHome],
+    ['a save', saveDuringRide],
+  ])(
+    'the map screen’s silent fill answered after %s neither shows nor caches the old list',
+    async (_, change) => {
+      const t = await onMapPage({});
+      const silent = t.platform.http.pending('getUserAddress');
+      const expected = await change(t);
+      silent.respond([HOME, WORK]);
+      await settle();
+      expect(texts('selectAddresList')).toEqual(expected);
+      const cached = JSON.parse(t.app.store.get('address') as string) as { text: string }[];
+      expect(cached.map((entry) => entry.text)).toEqual(expected);
+    },
+  );
+});

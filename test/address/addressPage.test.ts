@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { regUserService } from '../../src/ride/rideActions';
+import { onBackKeyDown } from '../../src/start/lifecycle';
 import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
 import { settle, type TestApp } from '../fakes/app';
@@ -195,6 +196,34 @@ describe('deleting a saved address', () => {
     });
     expect(values('userAddressList')).toEqual(['choose-one', '11', '12']);
   });
+  test.each([
+    ['accepted', (r: { respond(body: unknown): void }) => r.respond({ success: true }), 1],
+    ['refused', (r: { respond(body: unknown): void }) => r.respond({ success: false, msg: 'No' }), 1],
+    ['not delivered', (r: { fail(): void }) => r.fail(), 2],
+  ])(
+    'a delete %s after the passenger went back and asked for a ride leaves the ride’s indicator',
+    async (_, answerDelete, dialogs) => {
+      const { app, platform } = await withList();
+      choose('userAddressList', '11');
+      tap('delAddressBtn');
+      platform.dialogs.last().answer(1);
+      await settle();
+      const deleting = platform.http.pending('deleteUserAddress');
+      onBackKeyDown(app);
+      expect(app.activeScreen()).toBe('mapPage');
+      Object.assign(app.userMgr, { city: 'cali', addressMap: null, lat: 3.44, lng: -76.52 });
+      byId<HTMLInputElement>('similarAddress').value = 'Calle 5 #24A-91 casa 2';
+      regUserService(app);
+      platform.dialogs.last().answer(1);
+      await settle();
+      expect(app.loading.currentText()).toBe('Registrando solicitud');
+      const shown = platform.dialogs.shown.length;
+      answerDelete(deleting);
+      await settle();
+      expect(app.loading.currentText()).toBe('Registrando solicitud');
+      expect(platform.dialogs.shown.length - shown).toBe(dialogs - 1);
+    },
+  );
 });
 
 test('a list reply that comes after logout writes no cache for the next account', async () => {

@@ -254,6 +254,33 @@ describe('"Guardar"', () => {
     expect(app.savingAddress).toBe(false);
     expect(isShown(byId('saveAddressBtn'))).toBe(true);
   });
+  test('a ride the service already held is saved with its own address, the one at its point', async () => {
+    const { app, platform } = await onPickup('Calle 5 #24A-91 apto 301');
+    regUserService(app);
+    platform.dialogs.last().answer(1);
+    await settle();
+    platform.http.pending('regServiceLocation').respond({
+      success: false,
+      activeService: true,
+      address: 'Carrera 100 #16-20 casa 3',
+      date: '2026-12-23 9:40 am',
+      lat: 3.45,
+      lng: -76.53,
+    });
+    await settle();
+    expect(app.activeService).toBe(true);
+    tap('saveAddressBtn');
+    expect(
+      ['naAddressList', 'addressFirst', 'addressSecond', 'addressThird'].map((id) => field(id).value),
+    ).toEqual(['Carrera', '100', '16', '20']);
+    field('additionalInfo').value = 'casa 3';
+    tap('naSaveBtn');
+    expect(platform.http.fieldsOf('addUserAddress')).toMatchObject({
+      address: 'Carrera 100 #16-20',
+      lat: '3.45',
+      lng: '-76.53',
+    });
+  });
 });
 
 describe('"Cancelar" and a driver found meanwhile', () => {

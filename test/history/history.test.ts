@@ -48,7 +48,10 @@ describe('history screen', () => {
       expect(ride.app.loading.isShown()).toBe(true);
       await vi.advanceTimersByTimeAsync(1000);
       expect(ride.app.loading.isShown()).toBe(false);
-      expect(document.getElementById('historyPage')?.style.minHeight).toMatch(/^\d+px$/);
+      expect(document.querySelector<HTMLElement>('#historyPage .history-content')?.style.minHeight).toMatch(
+        /^\d+px$/,
+      );
+      expect(document.getElementById('historyPage')?.style.minHeight).toBe('');
     },
   );
 
