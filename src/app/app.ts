@@ -91,8 +91,10 @@ export class App {
   pickupToGeocode: LatLng | null = null;
   /** The end of the completion hint under the pickup field now shown. */
   addressHintTimer: TimerHandle | null = null;
-  /** Reverse geocodes of the pickup still out: "Pedir taxi" waits for them. */
-  pickupGeocodesOut = 0;
+  /** The number of the last reverse geocode asked for the pickup: only its answer is the pickup's address. */
+  pickupGeocodes = 0;
+  /** The last reverse geocode asked for the pickup is still out: "Pedir taxi" waits for it. */
+  pickupAddressOut = false;
 
   addressLat: number | string | null = null;
   addressLng: number | string | null = null;

@@ -27,18 +27,25 @@ export function neighbourhoodOf(neighborhood: string): string {
 
 const fieldText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Reverse-geocodes a point into the pickup field; the answer that arrives last sets the text. */
+/**
+ * Reverse-geocodes a point into the pickup field. The point asked for last is the pickup (the one under the
+ * pin, whose coordinates a ride request sends): an answer for a point asked for before it changes nothing,
+ * whichever comes first.
+ */
 export function getAddress(app: App, point: LatLng): void {
   app.pickupToGeocode = null;
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = 'Obteniendo dirección...';
   const button = findById<HTMLButtonElement>('confirmFromMapBtn');
   if (button) setFrameworkDisabled(button, true);
-  app.pickupGeocodesOut += 1;
+  app.pickupGeocodes += 1;
+  app.pickupAddressOut = true;
+  const asked = app.pickupGeocodes;
   // An answer that comes after a logout belongs to the account that left.
   const session = app.session;
   const answered = (address: GeocodedAddress | null) => {
-    app.pickupGeocodesOut -= 1;
+    if (asked !== app.pickupGeocodes) return;
+    app.pickupAddressOut = false;
     if (!session.live) return;
     if (!address) app.pickupToGeocode = point;
     onAddress(app, address);

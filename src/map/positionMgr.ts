@@ -127,8 +127,9 @@ export class PositionMgr implements PositionFinder {
   /** Shows the applied fix once the map is ready; a business map never shows it. */
   tryShowUserPos(): void {
     const app = this.app;
-    // A ride taken back or asked for while the fix waited for the map has the map and the pickup.
-    if (!this.isCurrent() || app.activeService || app.rideAsked) return;
+    // A ride taken back or asked for while the fix waited for the map has the map and the pickup; so has a
+    // saved address chosen meanwhile.
+    if (!this.isCurrent() || app.activeService || app.rideAsked || app.userMgr.addressId != null) return;
     const map = app.mapMgr;
     if (map?.mapReady && !app.isBusiness()) {
       this.showUserPos();
@@ -148,7 +149,8 @@ export class PositionMgr implements PositionFinder {
     const mapMgr = app.mapMgr;
     if (!mapMgr?.map || this.lat === null || this.lng === null) return;
     const user = app.userMgr;
-    app.loading.hide();
+    // The locate's own indicator: a fix that comes while another step waits under its own leaves that one.
+    app.loading.hideIf(LOCATING);
     this.listenForDrags();
     const pickup = findById<HTMLInputElement>('similarAddress');
     const fix = { lat: this.lat, lng: this.lng };
@@ -161,7 +163,7 @@ export class PositionMgr implements PositionFinder {
     }
     // "Pedir taxi" is ready once no address is on its way to the pickup field.
     const button = pedirTaxi();
-    if (button && app.pickupGeocodesOut === 0) setFrameworkDisabled(button, false);
+    if (button && !app.pickupAddressOut) setFrameworkDisabled(button, false);
     const accurate = this.posAccuracy !== null && this.posAccuracy <= ACCURATE_METRES;
     mapMgr.centerOn(this.lat, this.lng, accurate ? 17 : 16);
     if (accurate) this.stopWatchingPosition();

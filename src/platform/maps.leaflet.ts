@@ -76,18 +76,32 @@ const MOVED_BY_PASSENGER = 'movedbypassenger';
 
 /**
  * A drag ends once the map stands still: Leaflet reports the end of a drag before the glide of its inertia,
- * and the map's centre, under the pin, is only the pickup where the glide ends.
+ * and the map's centre, under the pin, is only the pickup where the glide ends. A move of the app's own
+ * (a new fix) cuts the glide short: the drag is then reported where that move leaves the map, not at the
+ * point where the glide was cut off, which the map has already left. Returns how the app moves the map.
  */
-function reportDragsAtRest(map: LeafletMap): void {
+function reportDragsAtRest(map: LeafletMap): (move: () => void) => void {
   let dragged = false;
+  let movingByApp = false;
+  const report = () => {
+    dragged = false;
+    map.fire(MOVED_BY_PASSENGER);
+  };
   map.on('dragend', () => {
     dragged = true;
   });
   map.on('moveend', () => {
-    if (!dragged) return;
-    dragged = false;
-    map.fire(MOVED_BY_PASSENGER);
+    if (dragged && !movingByApp) report();
   });
+  return (move) => {
+    movingByApp = true;
+    try {
+      move();
+    } finally {
+      movingByApp = false;
+    }
+    if (dragged) report();
+  };
 }
 
 /**
@@ -135,9 +149,13 @@ function leafletWidget(container: HTMLElement): MapWidget {
     fadeAnimation: !still,
     markerZoomAnimation: !still,
     inertia: !still,
+    // The pin stands over the map's centre, the pickup: a zoom by pinch, wheel or double tap keeps it there.
+    touchZoom: 'center',
+    scrollWheelZoom: 'center',
+    doubleClickZoom: 'center',
   });
   map.attributionControl?.setPrefix(LEAFLET_CREDIT);
-  reportDragsAtRest(map);
+  const moveByApp = reportDragsAtRest(map);
   endKeyPansAsDrags(map, container);
   let tiles: TileLayer | null = null;
   let tilesFailed = false;
@@ -154,7 +172,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
       tiles.redraw();
     },
     setView: (center, zoom) => {
-      map.setView([center.lat, center.lng], zoom, { animate: false });
+      moveByApp(() => map.setView([center.lat, center.lng], zoom, { animate: false }));
     },
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),

@@ -194,7 +194,9 @@ function onShow(app: App): void {
   }
   if (!app.activeService) {
     hideRideControls();
-    setFrameworkDisabled(pedirTaxi, false);
+    // An address still on its way to the pickup field keeps "Pedir taxi" waiting for it; a saved address
+    // chosen since is the pickup whole.
+    setFrameworkDisabled(pedirTaxi, app.pickupAddressOut && app.userMgr.addressId === null);
   } else if (!app.savingAddress) {
     // The save-address panel left open stays on top: one right-side panel shows at a time.
     app.panels.get('serviceInfoPanel')?.open();

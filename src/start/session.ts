@@ -130,6 +130,7 @@ function endRideState(app: App): void {
   app.driversNumber = 0;
   app.nextBusinessRideNumber = 1;
   app.pickupToGeocode = null;
+  app.pickupAddressOut = false;
 }
 
 /** The record of the next sign-in; the push id belongs to the phone, not to the account. */

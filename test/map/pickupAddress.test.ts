@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { selectAddress } from '../../src/address/selectAddress';
 import { centerGetPos, lastLocation } from '../../src/map/locate';
 import { colombianAddress, getAddress, neighbourhoodOf } from '../../src/map/pickupAddress';
 import { isFrameworkDisabled, isInitialDisabled } from '../../src/ui/buttons';
@@ -98,18 +99,6 @@ describe('getAddress', () => {
     await settle();
     expect(byId<HTMLInputElement>('completeAddress').value).toBe('');
     expect(block.querySelectorAll('input')).toHaveLength(1);
-  });
-
-  test('when two geocodes are out, the answer that arrives last sets the text', async () => {
-    const { app, platform } = onMap();
-    getAddress(app, { lat: 1, lng: 1 });
-    getAddress(app, { lat: 2, lng: 2 });
-    const [first, second] = platform.geocoder.requests;
-    second?.answer({ Address: 'Calle 2 2-2', CountryCode: 'COL' });
-    await settle();
-    first?.answer({ Address: 'Calle 1 1-1', CountryCode: 'COL' });
-    await settle();
-    expect(pickup().value).toBe('Calle 1 #1-1');
   });
 });
 
@@ -239,4 +228,95 @@ describe('the locate button', () => {
     expect(platform.geolocation.oneShots).toHaveLength(1);
     expect(platform.geolocation.activeWatches()).toHaveLength(1);
   });
+});
+
+describe('"Pedir taxi" while an address is on its way', () => {
+  const CALI = {
+    Address: 'Calle 5 24A-91 Sur',
+    Neighborhood: 'San Fernando, Cali',
+    City: 'Cali',
+    CountryCode: 'COL',
+  };
+  const OTHER = {
+    Address: 'Carrera 100 16-20',
+    Neighborhood: 'El Ingenio',
+    City: 'Cali',
+    CountryCode: 'COL',
+  };
+
+  /** On the map with the start's fix shown and its address in the pickup field. */
+  async function located(): Promise<TestApp> {
+    const t = onMap();
+    await vi.advanceTimersByTimeAsync(500);
+    t.platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 10 });
+    await settle();
+    t.platform.geocoder.last().answer(CALI);
+    await settle();
+    return t;
+  }
+
+  test.each([
+    ['a drag', (t: TestApp) => t.platform.maps.current().drag({ lat: 3.45, lng: -76.53 })],
+    [
+      'the locate button',
+      async (t: TestApp) => {
+        byId('getLocation').click();
+        await vi.advanceTimersByTimeAsync(500);
+        t.platform.geolocation.lastOneShot().fix({ lat: 3.45, lng: -76.53, accuracy: 10 });
+        await settle();
+      },
+    ],
+  ])('after %s, a new show of the map screen leaves it disabled until the answer', async (_case, ask) => {
+    const t = await located();
+    await ask(t);
+    expect(pickup().value).toBe('Obteniendo dirección...');
+    t.app.goTo('userPage');
+    t.app.goTo('mapPage');
+    expect(button().disabled).toBe(true);
+    button().click();
+    await settle();
+    expect(t.platform.dialogs.shown.filter((d) => d.title === 'Pedir taxi en')).toHaveLength(0);
+    t.platform.geocoder.last().answer(OTHER);
+    await settle();
+    expect([pickup().value, button().disabled]).toEqual(['Carrera 100 #16-20', false]);
+  });
+
+  test('a saved address chosen while it is out is usable at once, also after a new show of the map screen', async () => {
+    const t = await located();
+    t.platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+    selectAddress(t.app, '11', 'Casa apto 301', '3.4372', '-76.5225', 'Cali');
+    t.app.goTo('userPage');
+    t.app.goTo('mapPage');
+    expect([pickup().value, button().disabled]).toEqual(['Casa apto 301', false]);
+  });
+
+  test.each([
+    ['the fix’s address comes first', ['fix', 'drag']],
+    ['the drag’s address comes first', ['drag', 'fix']],
+  ] as const)(
+    'a drag while the fix’s address is out: %s, the drag’s fills the pickup',
+    async (_case, order) => {
+      const t = await located();
+      const { app, platform } = t;
+      byId('getLocation').click();
+      await vi.advanceTimersByTimeAsync(500);
+      platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 10 });
+      await settle();
+      platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+      const [, fix, drag] = platform.geocoder.requests;
+      const answers = { fix: () => fix?.answer(CALI), drag: () => drag?.answer(OTHER) };
+      answers[order[0]]();
+      await settle();
+      expect(button().disabled).toBe(order[0] === 'fix');
+      answers[order[1]]();
+      await settle();
+      expect([pickup().value, button().disabled]).toEqual(['Carrera 100 #16-20', false]);
+      expect(app.userMgr).toMatchObject({
+        lat: 3.45,
+        lng: -76.53,
+        addressMap: 'Carrera 100 #16-20',
+        neighborhood: 'El Ingenio',
+      });
+    },
+  );
 });

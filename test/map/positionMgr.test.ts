@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isFrameworkDisabled } from '../../src/ui/buttons';
 import { byId } from '../../src/ui/dom';
+import { choose, HOME, HOME_VALUE } from '../address/helpers';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 
 const CALI = {
@@ -11,6 +12,10 @@ const CALI = {
 };
 const COARSE = { lat: 3.44, lng: -76.52, accuracy: 900 };
 const FINE = { lat: 3.4372, lng: -76.5225, accuracy: 12 };
+const SAVED_LIST = JSON.stringify([
+  { value: 'choose-one', text: 'Seleccione...' },
+  { value: HOME_VALUE, text: HOME.name },
+]);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -169,6 +174,19 @@ describe('a locate', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(platform.maps.current().center).toEqual({ lat: FINE.lat, lng: FINE.lng });
     expect(pickup()).toBe('Calle 5 #24A-91');
+  });
+
+  test('a later fix shown while another screen waits for the service leaves that screen’s indicator up', async () => {
+    const { app, platform } = started();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    app.goTo('historyPage');
+    expect(app.loading.currentText()).toBe('Cargando...');
+    platform.geolocation.lastWatch().fix(FINE);
+    await settle();
+    expect(platform.maps.current().center).toEqual({ lat: FINE.lat, lng: FINE.lng });
+    expect(app.loading.currentText()).toBe('Cargando...');
   });
 
   test('a drag during a locate holds watch fixes back; the abandon timer applies the last one', async () => {
@@ -354,6 +372,27 @@ describe('guards', () => {
     expect(user).toMatchObject({ addressId: '9', lat: '3.45', lng: '-76.53' });
     expect(pickup()).toBe('Casa ');
     expect(platform.geocoder.requests).toHaveLength(0);
+  });
+
+  test('a fix that waits for the map leaves a saved address chosen meanwhile as the pickup', async () => {
+    const { app, platform } = bootApp({ ...PASSENGER_SESSION, address: SAVED_LIST });
+    platform.geocoder.autoAnswer = CALI;
+    app.goTo('welcomePage');
+    platform.device.ready(); // on the welcome screen: the locate runs, the map waits for the map screen
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(COARSE);
+    await settle();
+    app.goTo('mapPage');
+    while (!app.mapMgr?.mapReady) await vi.advanceTimersByTimeAsync(100);
+    expect(platform.geocoder.requests).toHaveLength(0); // the fix is still to be shown
+    byId('addressList').click();
+    choose('selectAddresList', HOME_VALUE);
+    const chosen = pickup();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(app.userMgr).toMatchObject({ addressId: HOME.id, lat: HOME.lat, lng: HOME.lng });
+    expect(pickup()).toBe(chosen);
+    expect(platform.geocoder.requests).toHaveLength(0);
+    expect(platform.maps.current().center).toEqual({ lat: Number(HOME.lat), lng: Number(HOME.lng) });
   });
 
   test('a business account never shows a fix nor lets it replace its fixed address', async () => {

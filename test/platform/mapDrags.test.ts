@@ -33,3 +33,44 @@ test('a flick is reported once the map stands still, with the centre where its g
   expect(reported[0]).toBeCloseTo(map.getCenter().lng, 9);
   expect(reported[0]).toBeLessThan(-76.525);
 });
+
+test('a double tap off the middle zooms in with the centre, the point under the pin, kept', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const map = leafletMaps.create(container);
+  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const reported: number[] = [];
+  map.on('dragend', () => reported.push(map.getZoom()));
+  const pane = container.querySelector('.leaflet-map-pane') ?? container;
+  pane.dispatchEvent(new MouseEvent('dblclick', { clientX: 50, clientY: 80, bubbles: true }));
+  await wait(500);
+  expect(map.getZoom()).toBe(17);
+  expect(map.getCenter().lat).toBeCloseTo(3.44, 9);
+  expect(map.getCenter().lng).toBeCloseTo(-76.52, 9);
+  expect(reported).toEqual([]);
+});
+
+test('a move of the app’s own during a flick’s glide reports the drag where the map then stands', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const map = leafletMaps.create(container);
+  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const reported: { lat: number; lng: number }[] = [];
+  map.on('dragend', () => reported.push(map.getCenter()));
+  const pane = container.querySelector('.leaflet-map-pane') ?? container;
+  mouse('mousedown', pane, 100);
+  for (let step = 1; step <= 6; step++) {
+    await wait(10);
+    mouse('mousemove', pane, 100 + step * 30);
+  }
+  await wait(10);
+  mouse('mouseup', pane, 280);
+  await wait(100);
+  expect(reported).toEqual([]); // still gliding
+  map.setView({ lat: 3.4372, lng: -76.5225 }, 17);
+  await wait(1500);
+  expect(reported).toHaveLength(1);
+  expect(reported[0]?.lat).toBeCloseTo(3.4372, 9);
+  expect(reported[0]?.lng).toBeCloseTo(-76.5225, 9);
+  expect(map.getCenter().lng).toBeCloseTo(-76.5225, 9);
+});
