@@ -132,6 +132,19 @@ describe('an installable app', () => {
     await t.context.unroute('**/config.json');
   });
 
+  test.each([503, 404])('settings answered with HTTP %i open the app with the copy kept', async (status) => {
+    await t.open();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await keptForOffline(t.page);
+    await t.context.route('**/config.json', (route) =>
+      route.fulfill({ status, body: 'Service Unavailable' }),
+    );
+    await t.page.reload();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await t.page.locator('#configError').count()).toBe(0);
+    await t.context.unroute('**/config.json');
+  });
+
   test('a host that sends index.html on to / still opens the app kept for offline starts', async () => {
     await t.context.route('**/index.html', (route) =>
       route.fulfill({ status: 301, headers: { location: `${t.url}/` } }),

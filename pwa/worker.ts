@@ -72,8 +72,9 @@ async function cached(url: string, request: Request): Promise<Response> {
 }
 
 /**
- * The settings from the server, kept for offline starts; the kept copy when the server cannot be reached or
- * does not answer within 4 s (a network that connects but carries nothing).
+ * The settings from the server, kept for offline starts; the kept copy when the server cannot be reached,
+ * answers with an error (a host down for maintenance), or does not answer within 4 s (a network that
+ * connects but carries nothing).
  */
 async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(CONFIG_CACHE);
@@ -84,7 +85,11 @@ async function networkFirst(request: Request): Promise<Response> {
   const copy = await cache.match(config);
   if (!copy) return fromNetwork;
   const late = new Promise<Response>((resolve) => setTimeout(() => resolve(copy.clone()), CONFIG_WAIT_MS));
-  return Promise.race([fromNetwork.catch(() => copy.clone()), late]);
+  const usable = fromNetwork.then(
+    (response) => (response.ok ? response : copy.clone()),
+    () => copy.clone(),
+  );
+  return Promise.race([usable, late]);
 }
 
 worker.addEventListener('fetch', (event) => {

@@ -27,7 +27,6 @@ function onRegistration(app: App, registrationId: string): void {
   }
   const stored = app.store.get('regId');
   if (!stored) {
-    app.store.set('regId', registrationId);
     saveUserDeviceId(app, registrationId);
   } else {
     app.userMgr.regId = stored;
@@ -59,13 +58,14 @@ function onPushText(app: App, text: string, onMessage: PushMessageHandler): void
 export function giveDeviceIdToAccount(app: App): void {
   const registrationId = app.userMgr.regId;
   if (!registrationId || app.store.get('regId')) return;
-  app.store.set('regId', registrationId);
   saveUserDeviceId(app, registrationId);
 }
 
 /**
  * Sends the push id to the service, again every 30,000 ms until it is taken. The retries end with the
- * session, so the id never lands on an account no longer on this phone.
+ * session, so the id never lands on an account no longer on this phone. The id is stored once the service
+ * has taken it: a start that finds it stored sends nothing, so an id still unsent when the app closed is
+ * sent at the next start.
  */
 export function saveUserDeviceId(app: App, registrationId: string): void {
   const user = app.userMgr;
@@ -73,7 +73,8 @@ export function saveUserDeviceId(app: App, registrationId: string): void {
   const retry = () => app.session.later(() => saveUserDeviceId(app, registrationId), SAVE_ID_RETRY_MS);
   app.service.saveUserDeviceId(user.userId, app.platform.device.platform(), registrationId, {
     reply: (document) => {
-      if (!isSet(asObject(document).success)) retry();
+      if (isSet(asObject(document).success)) app.store.set('regId', registrationId);
+      else retry();
     },
     failure: retry,
   });

@@ -146,12 +146,19 @@ export function onMenuKeyDown(app: App): void {
   if (app.activeScreen() === 'mapPage') app.panels.get('menuPanel')?.toggle();
 }
 
-/** Asks whether to leave the app; never while a ride is active. */
+/**
+ * Asks whether to leave the app; never while a ride is active. Where the app cannot be left (a browser) it
+ * stays as it was: a locate whose watch the leaving stopped starts again, or it would never end.
+ */
 export function notiExit(app: App): void {
   if (app.activeService) return;
   void app.platform.dialogs.confirm('¿Desea salir de Movira?', 'Confirmar', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
-    app.positionMgr?.stopWatchingPosition();
-    app.exitApp().catch(() => undefined);
+    const finder = app.positionMgr;
+    const locating = finder?.findingLocation === true && finder.watchID !== null;
+    finder?.stopWatchingPosition();
+    app.exitApp().catch(() => {
+      if (locating && app.positionMgr === finder) finder.findPosition('user');
+    });
   });
 }

@@ -39,7 +39,8 @@ export function checkSession(app: App): void {
   user.trustedContact = store.get('trustedContact');
   user.trustedEmail = store.get('trustedEmail');
   user.cities = store.get('cities');
-  user.regId = store.get('regId');
+  // The phone's push id is kept while the service has not yet taken it.
+  user.regId = store.get('regId') ?? user.regId;
 }
 
 /** Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts. */

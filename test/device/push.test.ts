@@ -3,7 +3,7 @@ import { REGISTER_WAIT_MS, registerPushDevice } from '../../src/device/push';
 import { pushCode } from '../../src/device/pushCode';
 import { MapManager } from '../../src/map/mapManager';
 import { logOut } from '../../src/start/session';
-import { bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
+import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
 import type { FakeHttp } from '../fakes/http';
 import { DRIVER, onMap } from '../ride/rideFixture';
 
@@ -75,15 +75,42 @@ describe('registration', () => {
     load.mockRestore();
   });
 
-  test('the first id is stored and sent', async () => {
+  test('the first id is sent, and stored once the service has taken it', async () => {
     const { app, platform, handlers, http } = started();
     handlers.registration('reg-A');
     await settle();
-    expect(platform.store.get('regId')).toBe('reg-A');
     expect(app.userMgr?.regId).toBe('reg-A');
     expect(http.last('saveUserDeviceId').body).toBe(
       'action=saveUserDeviceId&userId=42&platform=Android&regId=reg-A&version=127',
     );
+    expect(platform.store.get('regId')).toBeNull();
+    http.pending('saveUserDeviceId').respond({ success: true });
+    await settle();
+    expect(platform.store.get('regId')).toBe('reg-A');
+  });
+
+  test.each([
+    ['lost', (r: { fail(): void }) => r.fail()],
+    ['refused', (r: { respond(b: unknown): void }) => r.respond({ success: false })],
+  ])('an id %s when the app was closed is sent again at the next start', async (_kind, answer) => {
+    const first = started();
+    first.handlers.registration('reg-A');
+    answer(first.http.pending('saveUserDeviceId'));
+    await settle();
+    // Closed before its retry: the next start finds only what the store holds.
+    const next = started(first.platform.store.entries());
+    next.handlers.registration('reg-A');
+    await settle();
+    expect(next.http.sent('saveUserDeviceId').map((r) => r.body)).toEqual([
+      'action=saveUserDeviceId&userId=42&platform=Android&regId=reg-A&version=127',
+    ]);
+    next.http.pending('saveUserDeviceId').respond({ success: true });
+    await settle();
+    const later = started(next.platform.store.entries());
+    later.handlers.registration('reg-A');
+    await settle();
+    expect(later.http.sent('saveUserDeviceId')).toHaveLength(0);
+    expect(later.app.userMgr.regId).toBe('reg-A');
   });
 
   test('a stored id wins over a new one, and nothing is sent', async () => {
@@ -113,15 +140,29 @@ describe('registration', () => {
     expect(http.sent('saveUserDeviceId')).toHaveLength(2);
   });
 
+  test('while the service has not yet taken the id, the business screen shown again keeps it for its rides', async () => {
+    const { app, platform } = bootApp(BUSINESS_SESSION, 'Android');
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
+    platform.push.handlers?.registration('reg-B');
+    platform.http.pending('saveUserDeviceId').fail();
+    await settle();
+    app.goTo('helpPage');
+    app.screens.back();
+    expect([app.activeScreen(), app.userMgr.regId]).toEqual(['businessPage', 'reg-B']);
+  });
+
   test('an account signed in after a logout in the same run is given the id; a first sign-in waits for it', async () => {
     const { app, platform, handlers, http } = started({}, 'iOS');
     handlers.registration('reg-A');
     http.pending('saveUserDeviceId').respond({ success: true });
     await settle();
+    http.on('saveUserDeviceId', { success: true });
     logOut(app, false);
     await signInAs(http, '77');
     logOut(app, false);
     await signInAs(http, '78');
+    await settle();
     expect(http.sent('saveUserDeviceId').map((r) => r.body)).toEqual(
       ['42', '77', '78'].map(
         (id) => `action=saveUserDeviceId&userId=${id}&platform=iOS&regId=reg-A&version=127`,
@@ -144,6 +185,8 @@ describe('registration', () => {
     await settle();
     expect(platform.store.get('regId')).toBeNull();
     await signInAs(http, '77');
+    http.pending('saveUserDeviceId').respond({ success: true });
+    await settle();
     expect(http.sent('saveUserDeviceId').map((r) => r.body)).toEqual(
       [
         ['42', 'reg-A'],

@@ -268,6 +268,36 @@ describe('back and menu keys', () => {
     expect(app.activeScreen()).toBe('mapPage');
   });
 
+  test.each([
+    ['a position places the pickup', true],
+    ['without one the location question comes', false],
+  ])(
+    '"Sí" where the app cannot be left, during the first locate: it goes on, and %s',
+    async (_name, found) => {
+      const { app, platform } = bootApp(PASSENGER_SESSION);
+      const { device, dialogs, geolocation, geocoder } = platform;
+      device.ready();
+      await vi.advanceTimersByTimeAsync(500);
+      device.exitFails = true;
+      device.fire('backbutton');
+      dialogs.last().answer(1);
+      await settle();
+      expect(device.exits).toBe(1);
+      geolocation.lastOneShot().error(3);
+      await vi.advanceTimersByTimeAsync(500);
+      if (found) {
+        geolocation.lastWatch().fix({ lat: 3.45, lng: -76.53, accuracy: 20 });
+        await settle();
+        expect(geocoder.last().point).toEqual({ lat: 3.45, lng: -76.53 });
+        expect(app.loading.isShown()).toBe(false);
+      } else {
+        await vi.advanceTimersByTimeAsync(15_000);
+        expect(dialogs.last()).toMatchObject({ title: 'Ubicación', buttons: ['Reintentar', 'Barrio'] });
+      }
+      expect(app.positionMgr?.findingLocation).toBe(false);
+    },
+  );
+
   test('back and Escape close the panel or popup on top first, the focus going back to its opener', () => {
     const { app, platform } = bootApp(PASSENGER_SESSION);
     platform.device.ready();
