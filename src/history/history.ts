@@ -14,8 +14,11 @@ const RIDE_BLOCK_PX = 104;
 /** Loads the passenger's past rides from the service into the history screen. */
 export function userHistory(app: App): void {
   app.loading.show(LOADING);
-  // The last visit's list would only be laid out again under the indicator, then thrown away.
+  // The last visit's list would only be laid out again under the indicator, then thrown away; the height
+  // made for it goes with it.
   findById('servicesDiv')?.replaceChildren();
+  const content = findById('historyPage')?.querySelector<HTMLElement>('.history-content');
+  if (content) content.style.minHeight = '';
   app.service.getServices(app.userMgr.userId, {
     reply: (document) => {
       const rides = asList(document);
@@ -32,7 +35,6 @@ export function userHistory(app: App): void {
       app.timers.setTimeout(() => {
         // The screen scrolls its content: a screen made taller than the viewport would no longer scroll, and
         // the rides below the first screenful could not be reached.
-        const content = findById('historyPage')?.querySelector<HTMLElement>('.history-content');
         if (content && list) content.style.minHeight = `${list.offsetHeight + 150}px`;
         // The passenger may have left for a step with an indicator of its own.
         app.loading.hideIf(LOADING);

@@ -73,7 +73,7 @@ describe('history screen', () => {
     },
   );
 
-  test('showing the screen again clears the earlier list while the new one loads', async () => {
+  test('showing the screen again clears the earlier list and its height while the new one loads', async () => {
     const ride = await openHistory();
     ride.http.pending('getServices').respond(RIDES);
     await settle();
@@ -83,6 +83,8 @@ describe('history screen', () => {
     click(button('Historial'));
     expect(ride.app.loading.currentText()).toBe('Cargando...');
     expect(document.getElementById('servicesDiv')?.childNodes).toHaveLength(0);
+    // Nor does its height stay: a shorter list, or none, would stand over an empty screen.
+    expect(document.querySelector<HTMLElement>('#historyPage .history-content')?.style.minHeight).toBe('');
     ride.http.pending('getServices').respond(RIDES.slice(0, 1));
     await settle();
     expect(blocks()).toEqual(['Dirección: Calle 5 #24A-91Fecha: 2024-05-01 3:40 pmTaxista: Carlos Ramírez']);
