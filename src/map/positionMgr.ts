@@ -177,7 +177,8 @@ export class PositionMgr implements PositionFinder {
     this.dragendEvent = true;
     map.on('dragend', () => {
       const user = app.userMgr;
-      if (!this.findingLocation && !app.activeService && user.addressId === null) {
+      // A ride asked for keeps the pickup confirmed, as it does during the ride.
+      if (!this.findingLocation && !app.activeService && !app.rideAsked && user.addressId === null) {
         const center = map.getCenter();
         getAddress(app, center);
         this.geocodedFix = null;

@@ -65,9 +65,11 @@ export function notiContinueService(app: App): void {
     });
 }
 
+const CANCELLING = 'Cancelando servicio';
+
 /** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {
-  app.loading.show('Cancelando servicio');
+  app.loading.show(CANCELLING);
   app.service.cancelNoDrivers(
     app.userMgr.userId,
     app.ride.bind({
@@ -80,7 +82,8 @@ export function cancelNoDrivers(app: App): void {
           app.getServiceTries = 0;
           getAssignedTaxi(app);
         }
-        app.loading.hide();
+        // Only its own: the reset may have started the locate of the next pickup, with its indicator.
+        app.loading.hideIf(CANCELLING);
       },
       failure: () => app.ride.later(() => cancelNoDrivers(app), CANCEL_RETRY_MS),
     }),

@@ -70,6 +70,39 @@ describe('the pickup stands as confirmed while the ride is asked for', () => {
     expect(app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: Number(sent.lat), lng: Number(sent.lng) });
   });
 
+  test.each([
+    ['while its question is open', true],
+    ['while its request is out', false],
+  ])('a drag of the map that ends %s changes neither what is sent nor the ride', async (_, early) => {
+    const { app, platform } = bootApp(PASSENGER_SESSION);
+    platform.geocoder.autoAnswer = CALI;
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.4372, lng: -76.5225, accuracy: 12 });
+    await settle();
+    const geocodes = platform.geocoder.requests.length;
+    input('similarAddress').value = PICKUP;
+    byId('confirmFromMapBtn').click();
+    // A flick's glide, begun before the tap, brings the map to rest after it.
+    const glideEnds = () => platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+    if (early) glideEnds();
+    platform.dialogs.last().answer(1);
+    await settle();
+    if (!early) glideEnds();
+    await settle();
+    expect(platform.geocoder.requests).toHaveLength(geocodes);
+    expect(input('similarAddress').value).toBe(PICKUP);
+    expect(platform.http.fieldsOf('regServiceLocation')).toMatchObject({
+      address: PICKUP,
+      lat: '3.4372',
+      lng: '-76.5225',
+    });
+    platform.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    expect(app.userMgr.serviceAddress).toBe(PICKUP);
+    expect(app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: 3.4372, lng: -76.5225 });
+  });
+
   test('a long pause with the question open: "Sí" sends the saved address confirmed', async () => {
     const ride = await onMap();
     Object.assign(ride.user, {

@@ -75,6 +75,44 @@ describe('a ride survives a restart', () => {
     expect(geocoder.last().point).toEqual({ lat: 3.44, lng: -76.52 });
   });
 
+  test.each([
+    [
+      'given up in the continue dialog',
+      async (again: ReturnType<typeof restart>) => {
+        const { http, dialogs } = again.platform;
+        for (let poll = 0; poll < 5; poll++) {
+          if (poll > 0) await vi.advanceTimersByTimeAsync(20_000);
+          http.pending('getAssignedTaxi').respond({ success: false });
+          await settle();
+        }
+        dialogs.last().answer(2);
+        await settle();
+        http.pending('cancelNoDrivers').respond({ success: true });
+      },
+    ],
+    [
+      'cancelled with a reason',
+      async (again: ReturnType<typeof restart>) => {
+        byId('cancelFromMap').querySelector<HTMLElement>('.red-button')?.click();
+        byId('cancel-reason-13').click();
+        byId('cancelServiceBtn').click();
+        again.platform.http.pending('cancelService').respond({ success: true });
+      },
+    ],
+  ])('a waiting ride taken back and then %s shows the locate of the next pickup', async (_, end) => {
+    const ride = await onMap();
+    await ride.requestRide();
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    await end(again);
+    await settle();
+    expect(again.app.activeService).toBe(false);
+    expect([byId<HTMLButtonElement>('confirmFromMapBtn').disabled, again.app.loading.currentText()]).toEqual([
+      true,
+      'Obteniendo ubicación...',
+    ]);
+  });
+
   test('saving the pickup of a ride taken back sends the city and neighbourhood it was asked for in', async () => {
     const ride = await onMap();
     await ride.withDriver();
