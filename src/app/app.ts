@@ -89,6 +89,8 @@ export class App {
 
   /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
   pickupToGeocode: LatLng | null = null;
+  /** The session whose record is being refreshed from the service (its request or retry still out). */
+  recordRefreshing: Generation | null = null;
   /** The end of the completion hint under the pickup field now shown. */
   addressHintTimer: TimerHandle | null = null;
   /** The number of the last reverse geocode asked for the pickup: only its answer is the pickup's address. */

@@ -43,11 +43,21 @@ export function checkSession(app: App): void {
   user.regId = store.get('regId') ?? user.regId;
 }
 
-/** Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts. */
+/**
+ * Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts.
+ * Every show of the map or business screen asks while no name is stored: one refresh at a time is out.
+ */
 export function getUserInfo(app: App): void {
-  if (app.store.get('taxiuser') === null) return;
+  if (app.store.get('taxiuser') === null || app.recordRefreshing === app.session) return;
+  askUserInfo(app);
+}
+
+function askUserInfo(app: App): void {
+  const session = app.session;
+  app.recordRefreshing = session;
   app.service.getUserInfo(app.userMgr.userId, {
     reply: (document) => {
+      app.recordRefreshing = null;
       const reply = asObject(document);
       if (!isSet(reply.success)) return;
       const refreshed = applyAccount(app, reply, storedText(reply.email));
@@ -55,7 +65,7 @@ export function getUserInfo(app: App): void {
       if (isSet(reply.business)) applyBusinessAddress(app, reply);
       else getAds(app);
     },
-    failure: () => app.session.later(() => getUserInfo(app), REFRESH_RETRY_MS),
+    failure: () => session.later(() => askUserInfo(app), REFRESH_RETRY_MS),
   });
 }
 

@@ -166,6 +166,20 @@ describe('refresh from the service', () => {
     expect(platform.store.get('username')).toBe('Laura G');
   });
 
+  test('asked again while a refresh is out or waits to retry, the record is asked for once', async () => {
+    const { app, platform } = bootApp({ movira: 't', taxiuser: '42' });
+    platform.http.failing('getUserInfo');
+    for (let show = 0; show < 3; show++) checkSession(app);
+    await vi.advanceTimersByTimeAsync(1000);
+    checkSession(app);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(2);
+    platform.http.on('getUserInfo', { success: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    checkSession(app);
+    expect(platform.http.sent('getUserInfo')).toHaveLength(4);
+  });
+
   test('a reply that arrives after logout writes nothing back', async () => {
     const { app, platform } = bootApp({ movira: 't', taxiuser: '42', email: 'laura@example.co' });
     platform.device.ready();
