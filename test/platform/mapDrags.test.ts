@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { leafletMaps } from '../../src/platform/maps.leaflet';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -10,8 +10,27 @@ function mouse(type: string, target: EventTarget, x: number): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
 });
+
+/**
+ * A quick drag to the right, its moves 10 ms apart on the clock Leaflet reads, however busy the machine:
+ * Leaflet's inertia follows the speed of the last moves. The map's glide then runs on the real clock.
+ */
+function flick(pane: Element): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // The last move lands at the real time of now, where the glide's clock goes on.
+  vi.setSystemTime(Date.now() - 70);
+  mouse('mousedown', pane, 100);
+  for (let step = 1; step <= 6; step++) {
+    vi.advanceTimersByTime(10);
+    mouse('mousemove', pane, 100 + step * 30);
+  }
+  vi.advanceTimersByTime(10);
+  mouse('mouseup', pane, 280);
+  vi.useRealTimers();
+}
 
 test('a flick is reported once the map stands still, with the centre where its glide ended', async () => {
   const container = document.createElement('div');
@@ -21,13 +40,7 @@ test('a flick is reported once the map stands still, with the centre where its g
   const reported: number[] = [];
   map.on('dragend', () => reported.push(map.getCenter().lng));
   const pane = container.querySelector('.leaflet-map-pane') ?? container;
-  mouse('mousedown', pane, 100);
-  for (let step = 1; step <= 6; step++) {
-    await wait(10);
-    mouse('mousemove', pane, 100 + step * 30);
-  }
-  await wait(10);
-  mouse('mouseup', pane, 280);
+  flick(pane);
   await wait(1500);
   expect(reported).toHaveLength(1);
   expect(reported[0]).toBeCloseTo(map.getCenter().lng, 9);
@@ -58,13 +71,7 @@ test('a move of the app’s own during a flick’s glide reports the drag where 
   const reported: { lat: number; lng: number }[] = [];
   map.on('dragend', () => reported.push(map.getCenter()));
   const pane = container.querySelector('.leaflet-map-pane') ?? container;
-  mouse('mousedown', pane, 100);
-  for (let step = 1; step <= 6; step++) {
-    await wait(10);
-    mouse('mousemove', pane, 100 + step * 30);
-  }
-  await wait(10);
-  mouse('mouseup', pane, 280);
+  flick(pane);
   await wait(100);
   expect(reported).toEqual([]); // still gliding
   map.setView({ lat: 3.4372, lng: -76.5225 }, 17);
