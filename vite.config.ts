@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { type ClientHosts, clientPolicy, withPolicyMeta } from './csp';
+import { clientPolicy, withPolicyMeta } from './csp';
 import { offlineWorker, splashLogo } from './pwa/plugin';
+import { parseConfig } from './src/app/config';
 
-/** Puts the client's Content-Security-Policy, for the hosts of public/config.json, into the built index.html. */
+/**
+ * Puts the client's Content-Security-Policy, for the hosts of public/config.json, into the built index.html.
+ * A config.json the app would refuse at start fails the build, rather than yield a policy without its hosts.
+ */
 function contentSecurityPolicy(): Plugin {
-  const hosts = JSON.parse(readFileSync('public/config.json', 'utf8')) as ClientHosts;
+  const hosts = parseConfig(readFileSync('public/config.json', 'utf8'));
   return {
     name: 'content-security-policy',
     apply: 'build',

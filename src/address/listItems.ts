@@ -7,6 +7,20 @@ import { type ListEntry, markAddressCacheEmpty, writeAddressCache } from './addr
 /** Joins the fields of a saved address in the value of a `selectAddresList` entry. */
 export const ADDRESS_SEPARATOR = '¡movira!';
 
+/**
+ * One field in an entry value. The separator inside a field (a name typed with it) is written "¡movira\!",
+ * and a backslash doubled, so that no text of the service moves the fields after it (a pickup name read as
+ * its latitude).
+ */
+function entryField(text: string): string {
+  return text.split('\\').join('\\\\').split(ADDRESS_SEPARATOR).join('¡movira\\!');
+}
+
+/** The fields of an entry value, as the service gave them. */
+export function entryFields(value: string): string[] {
+  return value.split(ADDRESS_SEPARATOR).map((part) => part.replace(/\\([\s\S])/g, '$1'));
+}
+
 export const CHOOSE_ONE = 'choose-one';
 export const MAP_LIST = 'selectAddresList';
 export const PAGE_LIST = 'userAddressList';
@@ -116,7 +130,7 @@ export function listEntries(listId: string, records: readonly ReplyObject[]): Li
       value:
         listId === MAP_LIST
           ? ['id', 'name', 'lat', 'lng', 'additional_info', 'city']
-              .map((name) => field(record, name))
+              .map((name) => entryField(field(record, name)))
               .join(ADDRESS_SEPARATOR)
           : field(record, 'id'),
       text: field(record, 'name'),

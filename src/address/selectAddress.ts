@@ -1,13 +1,12 @@
 import type { App } from '../app/app';
 import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
 import { findById, hide } from '../ui/dom';
-import { ADDRESS_SEPARATOR, CHOOSE_ONE } from './listItems';
+import { CHOOSE_ONE, entryFields } from './listItems';
 
 /** A choice in the map screen's saved-address list. */
 export function onAddressChoice(app: App, value: string): void {
   if (value === CHOOSE_ONE) return;
-  const [id = '', name = '', lat = '', lng = '', additionalInfo = '', city = ''] =
-    value.split(ADDRESS_SEPARATOR);
+  const [id = '', name = '', lat = '', lng = '', additionalInfo = '', city = ''] = entryFields(value);
   selectAddress(app, id, `${name} ${additionalInfo}`, lat, lng, city);
 }
 

@@ -10,6 +10,13 @@ export interface Config {
 }
 
 const REQUIRED_KEYS = ['serviceUrl', 'tileUrl', 'geocoderUrl', 'appWebAddress', 'slogan'] as const;
+/** The keys that hold web addresses; the push channel's may be empty (no channel). */
+const ADDRESS_KEYS = ['serviceUrl', 'tileUrl', 'geocoderUrl', 'appWebAddress', 'pushUrl'] as const;
+/**
+ * An absolute http(s) address: scheme, "//" and a host. Anything else would be taken relative to the page
+ * (a sign-in sent to the web host that serves the app), or left out of the Content-Security-Policy.
+ */
+const WEB_ADDRESS = /^https?:\/\/[^/?#\s@\\]+(?:[/?#]|$)/i;
 
 export class ConfigError extends Error {
   constructor(
@@ -40,6 +47,15 @@ export function parseConfig(text: string): Config {
     }
   }
   const config = { pushUrl: '', ...values } as unknown as Config;
+  for (const key of ADDRESS_KEYS) {
+    if (key === 'pushUrl' && config.pushUrl === '') continue;
+    if (!WEB_ADDRESS.test(config[key])) {
+      throw new ConfigError(
+        key,
+        `La clave "${key}" de config.json debe ser una dirección web completa, con http:// o https://.`,
+      );
+    }
+  }
   if (!config.serviceUrl.endsWith('/')) {
     throw new ConfigError('serviceUrl', 'La clave "serviceUrl" de config.json debe terminar en "/".');
   }

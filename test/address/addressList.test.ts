@@ -283,6 +283,31 @@ describe('choosing a saved address as the pickup', () => {
     expect(map.markersOnMap()).toHaveLength(1);
   });
 
+  test.each([
+    ['the separator', 'Casa ¡movira! 2', 'torre ¡movira!B'],
+    ['a backslash', 'Calle 5 \\ 24', 'apto \\'],
+    ['the separator written with a backslash', 'Casa ¡movira\\! 2', '¡movira¡movira!!'],
+  ])('an address whose texts hold %s is chosen with its own point and city', async (_, name, info) => {
+    const address = { ...HOME, name, additional_info: info };
+    const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [address, WORK]));
+    await settle();
+    const map = platform.maps.current() as FakeMapWidget;
+    tap('addressList');
+    const entry = [...byId<HTMLSelectElement>('selectAddresList').options].find((o) => o.text === name);
+    choose('selectAddresList', entry?.value ?? '');
+
+    expect(app.userMgr).toMatchObject({
+      addressId: '11',
+      addressCity: 'Cali',
+      city: 'Cali',
+      serviceAddress: `${name} ${info}`,
+      lat: '3.4372',
+      lng: '-76.5225',
+    });
+    expect(byId<HTMLInputElement>('similarAddress').value).toBe(`${name} ${info}`);
+    expect(map.center).toEqual({ lat: 3.4372, lng: -76.5225 });
+  });
+
   test('the choice handler is bound once however often the map screen is shown', async () => {
     const { app } = await onMapPage({ address: CACHED });
     for (let i = 0; i < 3; i++) {

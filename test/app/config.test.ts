@@ -14,6 +14,33 @@ describe('config.json', () => {
     expect(parseConfig(JSON.stringify(valid))).toEqual({ ...valid, pushUrl: '' });
   });
 
+  test('plain http to a host with a port, as the local stand-in serves, is read', () => {
+    const local = {
+      ...valid,
+      serviceUrl: 'http://127.0.0.1:8080/api/',
+      tileUrl: 'http://127.0.0.1:8080/tiles/{z}/{x}/{y}.svg',
+      geocoderUrl: 'http://127.0.0.1:8080/geocoder',
+      pushUrl: 'http://127.0.0.1:8080/push',
+    };
+    expect(parseConfig(JSON.stringify(local))).toEqual(local);
+  });
+
+  // Taken relative to the page, a service address without its host sends the sign-in to the web host.
+  test.each([
+    ['serviceUrl', 'api.example/'],
+    ['serviceUrl', '/api/'],
+    ['serviceUrl', 'javascript:x//'],
+    ['serviceUrl', 'https:api.example/'],
+    ['geocoderUrl', 'GeocodeServer'],
+    ['tileUrl', 'data:{z}{x}{y}'],
+    ['pushUrl', 'push'],
+    ['appWebAddress', 'movira'],
+  ])('%s "%s", no http(s) address with a host, is refused, naming the key', (key, address) => {
+    expect(() => parseConfig(JSON.stringify({ ...valid, [key]: address }))).toThrowError(
+      expect.objectContaining({ key, message: expect.stringContaining(key) }),
+    );
+  });
+
   test.each([
     ['not json', '{', 'config.json'],
     ['an array', '[]', 'config.json'],
