@@ -112,7 +112,12 @@ function addRideEntry(app: App, serviceId: number, date: string | null, number: 
  */
 export function takeBackBusinessRides(app: App): void {
   if (app.servicesNumber > 0) return;
-  const rides = keptBusinessRides(app).slice(0, MAX_BUSINESS_RIDES);
+  // A ride whose end was on its way when the app closed may have ended at the service, which would then
+  // refuse every end of it again: it would stay on the list, with nothing to remove it by. The business
+  // asked for its end; it is not taken back.
+  const kept = keptBusinessRides(app);
+  for (const ride of kept) if (ride.ending) forgetBusinessRide(app, ride.id);
+  const rides = kept.filter((ride) => !ride.ending).slice(0, MAX_BUSINESS_RIDES);
   // Each ride keeps its number; one kept without a number is numbered after the others.
   const keptNumber = (ride: BusinessRide) => (Number.isInteger(ride.number) ? (ride.number as number) : 0);
   app.nextBusinessRideNumber = Math.max(0, ...rides.map(keptNumber)) + 1;
@@ -298,12 +303,15 @@ function askAbout(app: App, serviceId: number, verb: string, title: string, onYe
 export function cancelBusinessTaxiService(app: App, serviceId: number): void {
   const user = app.userMgr;
   app.loading.show('Cancelando servicio');
+  keepEnding(app, serviceId, true);
   app.service.cancelBusinessService(user.userId, serviceId, {
     reply: (document) => {
       app.loading.hide();
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
+      else keepEnding(app, serviceId, false);
     },
     failure: () => {
+      keepEnding(app, serviceId, false);
       app.loading.hide();
       app.connectionAlert();
     },
@@ -323,15 +331,23 @@ export function notiFinishBusinessService(app: App, serviceId: number): void {
 /** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride has its driver. */
 export function finishBusinessService(app: App, serviceId: number): void {
   const user = app.userMgr;
+  keepEnding(app, serviceId, true);
   app.service.finishService(user.userId, serviceId, {
     reply: (document) => {
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
+      else keepEnding(app, serviceId, false);
     },
     failure: () =>
       app.session.later(() => {
         if (findEntry(serviceId) && app.driversArray.has(serviceId)) finishBusinessService(app, serviceId);
+        else keepEnding(app, serviceId, false);
       }, FINISH_RETRY_MS),
   });
+}
+
+/** The end of an open ride is on its way (true), or the ride goes on (false). A removed ride stays removed. */
+function keepEnding(app: App, serviceId: number, ending: boolean): void {
+  if (findEntry(serviceId)) keepBusinessRide(app, serviceId, { ending });
 }
 
 /**

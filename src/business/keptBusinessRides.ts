@@ -4,7 +4,8 @@ import type { ReplyObject } from '../service/reply';
 
 /**
  * One open business ride, kept for a restart: its id, the service's date of it, its number on the list and,
- * once assigned, its driver's record and whether the driver's arrival was announced.
+ * once assigned, its driver's record and whether the driver's arrival was announced; and whether its end
+ * ("Finalizar", "Cancelar") was asked for and not yet answered.
  */
 export interface BusinessRide extends KeptRide {
   id: number;
@@ -12,10 +13,13 @@ export interface BusinessRide extends KeptRide {
   date?: string | null;
   number?: number;
   arrived?: boolean;
+  ending?: boolean;
 }
 
 /** What a ride's progress changes of its kept record. */
-export type BusinessRideChange = Partial<Pick<BusinessRide, 'driver' | 'date' | 'number' | 'arrived'>>;
+export type BusinessRideChange = Partial<
+  Pick<BusinessRide, 'driver' | 'date' | 'number' | 'arrived' | 'ending'>
+>;
 
 /** The open rides of the business account, kept from before a restart. */
 export function keptBusinessRides(app: App): BusinessRide[] {

@@ -2,7 +2,7 @@ import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { clearChat } from './chat';
-import { keepDriver } from './keptRide';
+import { keepDriver, keepEnding } from './keptRide';
 import { cancelTaxiOpts, RIDE_CANCELLED } from './reset';
 import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
 import {
@@ -70,6 +70,7 @@ const CANCELLING = 'Cancelando servicio';
 /** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {
   app.loading.show(CANCELLING);
+  keepEnding(app, true);
   app.service.cancelNoDrivers(
     app.userMgr.userId,
     app.ride.bind({
@@ -78,9 +79,12 @@ export function cancelNoDrivers(app: App): void {
         if (isSet(reply.success)) {
           closeRidePanel(app);
           cancelTaxiOpts(app, RIDE_CANCELLED);
-        } else if (isSet(reply.driverAsigned)) {
-          app.getServiceTries = 0;
-          getAssignedTaxi(app);
+        } else {
+          keepEnding(app, false);
+          if (isSet(reply.driverAsigned)) {
+            app.getServiceTries = 0;
+            getAssignedTaxi(app);
+          }
         }
         // Only its own: the reset may have started the locate of the next pickup, with its indicator.
         app.loading.hideIf(CANCELLING);

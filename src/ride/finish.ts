@@ -1,6 +1,7 @@
 import type { App } from '../app/app';
 import { asObject, isSet, textOf } from '../service/reply';
 import { showDriverInfo } from './assignment';
+import { keepEnding } from './keptRide';
 import { cancelTaxiOpts, RIDE_BOARDED, RIDE_CANCELLED, recordRide } from './reset';
 
 /** The reasons of the cancel screen, with the code the service receives. */
@@ -28,6 +29,7 @@ export function cancelTaxiService(app: App): void {
     return;
   }
   app.loading.show('Cancelando servicio');
+  keepEnding(app, true);
   app.service.cancelService(
     app.userMgr.userId,
     reason,
@@ -35,13 +37,18 @@ export function cancelTaxiService(app: App): void {
       reply: (document) => {
         const reply = asObject(document);
         app.loading.hide();
-        if (isSet(reply.success)) cancelTaxiOpts(app, RIDE_CANCELLED);
-        else if (isSet(reply.assigned)) {
+        if (isSet(reply.success)) {
+          cancelTaxiOpts(app, RIDE_CANCELLED);
+          return;
+        }
+        keepEnding(app, false);
+        if (isSet(reply.assigned)) {
           showDriverInfo(app, reply);
           notiConfirmCancelService(app, textOf(reply.plate));
         }
       },
       failure: () => {
+        keepEnding(app, false);
         app.loading.hide();
         app.connectionAlert();
       },
@@ -74,14 +81,17 @@ export function endUserService(app: App): void {
 /** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
 export function endTaxiService(app: App): void {
   app.loading.show('Finalizando servicio');
+  keepEnding(app, true);
   app.service.endService(
     app.userMgr.userId,
     app.ride.bind({
       reply: (document) => {
         app.loading.hide();
         if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
+        else keepEnding(app, false);
       },
       failure: () => {
+        keepEnding(app, false);
         app.loading.hide();
         app.connectionAlert();
       },

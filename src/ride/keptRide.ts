@@ -27,8 +27,15 @@ export interface PassengerRide extends KeptRide {
   driver: ReplyObject | null;
   /** The driver's arrival was announced: a restart does not announce it again. */
   arrived?: boolean;
+  /** The ride is in the local history with this driver: a restart does not add it again. */
+  recorded?: boolean;
   /** The pickup was saved as an address during the ride: a restart does not offer it again. */
   pickupSaved?: boolean;
+  /**
+   * The ride's end ("Abordé", a cancel, giving up the search) was asked for and not yet answered: a restart
+   * cannot tell whether the service ended it.
+   */
+  ending?: boolean;
 }
 
 /** Keeps the ride that just started, still without a driver. */
@@ -58,11 +65,20 @@ const DRIVER_FIELDS = ['photo', 'driver', 'plate', 'taxi_number', 'model', 'chat
 
 /**
  * The kept ride's driver: the one shown now, or none while a driver is searched for again; and whether
- * that driver's arrival was announced.
+ * that driver's arrival was announced and the ride recorded with it.
  */
 export function keepDriver(app: App, driver: ReplyObject | null): void {
   const fields = driver && Object.fromEntries(DRIVER_FIELDS.map((name) => [name, driver[name] ?? null]));
-  changePassengerRide(app, { driver: fields, arrived: app.userMgr.isArrived });
+  changePassengerRide(app, {
+    driver: fields,
+    arrived: app.userMgr.isArrived,
+    recorded: app.rideInHistory === app.ride,
+  });
+}
+
+/** The ride went into the local history with its driver. */
+export function keepRecorded(app: App): void {
+  changePassengerRide(app, { recorded: true });
 }
 
 /** The driver's arrival was announced. */
@@ -74,7 +90,23 @@ export function forgetRide(app: App): void {
   keepRides(app, PASSENGER_RIDE_KEY, []);
 }
 
-/** The signed-in passenger's kept ride, when there is one to take back. */
+/**
+ * The end of the ride is on its way to the service (true), or the service answered without ending it, or
+ * could not be reached, and the ride goes on (false).
+ */
+export function keepEnding(app: App, ending: boolean): void {
+  changePassengerRide(app, { ending });
+}
+
+/**
+ * The signed-in passenger's kept ride, when there is one to take back. A ride whose end was on its way when
+ * the app closed is not: one the service ended would come back with nothing left to end it by (every
+ * request of it refused), for as long as it is kept. One the service still holds comes back when "Pedir
+ * taxi" is answered with it.
+ */
 export function keptRide(app: App): PassengerRide | null {
-  return keptRides<PassengerRide>(app, PASSENGER_RIDE_KEY)[0] ?? null;
+  const ride = keptRides<PassengerRide>(app, PASSENGER_RIDE_KEY)[0] ?? null;
+  if (!ride?.ending) return ride;
+  if (!app.activeService) forgetRide(app);
+  return null;
 }

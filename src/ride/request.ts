@@ -1,3 +1,4 @@
+import { addressCode } from '../address/addressCode';
 import { requesterFields } from '../app/account';
 import type { App } from '../app/app';
 import { checkCity, normalize } from '../app/city';
@@ -215,8 +216,14 @@ export function takeBackRide(app: App): void {
     isArrived: kept.arrived === true,
     ...kept.place,
   });
+  // A pickup outside Colombia is saved as one free text, as the geocoder's answer had the panel take it.
+  const country = kept.place?.country ?? '';
+  if (country !== '' && country !== 'COL')
+    addressCode.whenLoaded((addresses) => addresses.useFreeAddressField());
   showRideStarted(app, kept.checkCode, kept.tip, false);
   if (user.addressId !== null || kept.pickupSaved) showRideButton('saveAddressBtn', false);
+  // Recorded with its driver before the restart (an "Abordé" the service did not take): not again.
+  if (kept.recorded) app.rideInHistory = app.ride;
   if (kept.driver) {
     showKeptDriver(app, kept.driver);
     return;

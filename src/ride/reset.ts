@@ -5,7 +5,7 @@ import { lastLocation } from '../map/locate';
 import { isInitialDisabled } from '../ui/buttons';
 import { findById, hide, show } from '../ui/dom';
 import { clearChat } from './chat';
-import { forgetRide } from './keptRide';
+import { forgetRide, keepRecorded } from './keptRide';
 import {
   closeRidePanel,
   lockRideFields,
@@ -31,6 +31,7 @@ export const RIDE_FINISHED = 'Viaje finalizado';
 export function recordRide(app: App): void {
   if (!app.rideDriverShown || app.rideInHistory === app.ride) return;
   app.rideInHistory = app.ride;
+  keepRecorded(app);
   const user = app.userMgr;
   addServiceToHistory(app, user.serviceAddress, user.serviceDate, user.taxiDriver, user.taxiPlate);
 }

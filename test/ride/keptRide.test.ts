@@ -129,6 +129,34 @@ describe('a ride survives a restart', () => {
     expect(city).not.toBe('');
   });
 
+  test('the pickup of a ride outside Colombia taken back is saved as one free text, as before the restart', async () => {
+    const t = restart({ ...PASSENGER_SESSION, cities: 'quito' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    t.platform.geolocation.lastOneShot().fix({ lat: -0.18, lng: -78.47, accuracy: 20 });
+    await settle();
+    t.platform.geocoder.last().answer({ Address: 'Av. Amazonas N34', City: 'Quito', CountryCode: 'ECU' });
+    await settle();
+    input('similarAddress').value = 'Av. Amazonas N34-12';
+    byId('confirmFromMapBtn').click();
+    t.platform.dialogs.last().answer(1);
+    await settle();
+    t.platform.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    const again = restart(t.platform.store.entries());
+    await settle();
+    byId('saveAddressBtn').click();
+    await settle();
+    expect(input('completeAddress')?.value).toBe('Av. Amazonas N34-12');
+    input('additionalInfo').value = 'Oficina';
+    byId('naSaveBtn').click();
+    await settle();
+    expect(again.platform.http.fieldsOf('addUserAddress')).toMatchObject({
+      address: 'Av. Amazonas N34-12',
+      city: 'quito',
+    });
+  });
+
   test('a pickup saved during the ride is not offered for saving again after a restart', async () => {
     const ride = await onMap();
     await ride.withDriver();
@@ -218,6 +246,131 @@ describe('a ride survives a restart', () => {
     expect(again.taxiMarkers()).toHaveLength(0);
     expect(again.platform.http.sent('getAssignedTaxi')).toHaveLength(1);
     expect(again.platform.http.sent('getDriverPos')).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      '"Abordé"',
+      'endService',
+      async (ride: Ride) => {
+        await ride.withDriver();
+        byId('boardedBtn').click();
+      },
+    ],
+    [
+      '"Cancelar Servicio"',
+      'cancelService',
+      async (ride: Ride) => {
+        await ride.withDriver();
+        byId('cancelFromMap').querySelector<HTMLElement>('.red-button')?.click();
+        byId('cancel-reason-13').click();
+        byId('cancelServiceBtn').click();
+      },
+    ],
+    [
+      '"Cancelar" of the continue question',
+      'cancelNoDrivers',
+      async (ride: Ride) => {
+        await ride.requestRide();
+        for (let poll = 0; poll < 5; poll++) await ride.nextAssignment({ success: false });
+        ride.dialogs.last().answer(2);
+      },
+    ],
+  ])('a restart while %s is on its way does not take the ride back', async (_, action, end) => {
+    const ride = await onMap();
+    await end(ride);
+    await settle();
+    expect(ride.http.sent(action)).toHaveLength(1);
+    // The service ended the ride, but its answer never came: the app was closed first.
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    const { http, geolocation } = again.platform;
+    expect([again.app.activeService, byId('confirmFromMap').hidden, byId('cancelFromMap').hidden]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect([http.sent('getDriverPos'), http.sent('getAssignedTaxi')]).toEqual([[], []]);
+    expect(again.platform.store.get('ride')).toBeNull();
+    expect(geolocation.oneShots.length + geolocation.watches.length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['answered without success', (ride: Ride) => ride.http.pending('endService').respond({ success: false })],
+    ['not answered at all', (ride: Ride) => ride.http.pending('endService').fail()],
+  ])('a ride whose "Abordé" was %s goes on, and a restart takes it back', async (_, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ride = await onMap();
+    await ride.withDriver();
+    byId('boardedBtn').click();
+    await settle();
+    answer(ride);
+    await settle();
+    const again = restart(ride.platform.store.entries());
+    expect(again.app.activeService).toBe(true);
+    expect(again.platform.http.sent('getDriverPos')).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  test.each([
+    [
+      'the driver finishes it',
+      (again: ReturnType<typeof restart>) =>
+        again.platform.http.pending('getDriverPos').respond({ success: true, active: true, finish: true }),
+    ],
+    [
+      '"Abordé" is tapped again',
+      async (again: ReturnType<typeof restart>) => {
+        again.platform.http.pending('getDriverPos').respond({ success: true, active: true });
+        await settle();
+        byId('boardedBtn').click();
+        again.platform.http.pending('endService').respond({ success: true });
+      },
+    ],
+  ])(
+    'a ride recorded by an "Abordé" that failed is recorded once when, after a restart, %s',
+    async (_, end) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const ride = await onMap();
+      await ride.withDriver();
+      byId('boardedBtn').click();
+      await settle();
+      ride.http.pending('endService').fail();
+      await settle();
+      const entries = (history: string | null) => (history ?? '').split('<p>').length - 1;
+      expect(entries(ride.platform.store.get('userHistory'))).toBe(1);
+      const again = restart(ride.platform.store.entries());
+      await settle();
+      await end(again);
+      await settle();
+      expect(again.app.activeService).toBe(false);
+      expect(entries(again.platform.store.get('userHistory'))).toBe(1);
+      vi.restoreAllMocks();
+    },
+  );
+
+  test('a driver who took the ride over after a failed "Abordé" and a restart is recorded too', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ride = await onMap();
+    await ride.withDriver();
+    byId('boardedBtn').click();
+    await settle();
+    ride.http.pending('endService').fail();
+    await settle();
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    const { http } = again.platform;
+    http.pending('getDriverPos').respond({ success: true, active: false });
+    await settle();
+    http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Otro Conductor', plate: 'ABC-123' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    http.pending('getDriverPos').respond({ success: true, active: true, finish: true });
+    await settle();
+    expect((again.platform.store.get('userHistory') ?? '').split('<p>').length - 1).toBe(2);
+    expect(again.platform.store.get('userHistory')).toContain('Otro Conductor');
+    vi.restoreAllMocks();
   });
 
   test('a kept ride older than 12 hours is dropped', async () => {
@@ -374,6 +527,36 @@ describe('business rides survive a restart', () => {
       .respond([{ service: 31, lat: 3.46, lng: -76.53, active: true, arrived: true }]);
     await settle();
     expect(again.platform.dialogs.shown).toEqual([]);
+  });
+
+  test.each([
+    ['"Finalizar" of the assigned ride', 31, '.green-button', 'finishService'],
+    ['"Cancelar" of the waiting ride', 32, '.red-button', 'cancelService'],
+  ])('a restart while %s is on its way takes back only the other ride', async (_, id, tap, action) => {
+    const before = await twoOpenRides();
+    byId(`businessService-${id}`).querySelector<HTMLButtonElement>(tap)?.click();
+    before.platform.dialogs.last().answer(1);
+    await settle();
+    expect(before.platform.http.sent(action)).toHaveLength(1);
+    // The service ended the ride; its answer never came.
+    const again = restart(before.platform.store.entries());
+    const entries = [...document.querySelectorAll<HTMLElement>('#businessServices > li')];
+    expect(entries.map((e) => e.id)).toEqual([`businessService-${id === 31 ? 32 : 31}`]);
+    expect(again.app.servicesNumber).toBe(1);
+    const kept = JSON.parse(again.platform.store.get('businessRides') ?? '[]') as { id: number }[];
+    expect(kept.map((r) => r.id)).toEqual([id === 31 ? 32 : 31]);
+  });
+
+  test('a ride whose "Cancelar" was refused is taken back after a restart', async () => {
+    const before = await twoOpenRides();
+    byId('businessService-32').querySelector<HTMLButtonElement>('.red-button')?.click();
+    before.platform.dialogs.last().answer(1);
+    await settle();
+    before.platform.http.pending('cancelService').respond({ success: false });
+    await settle();
+    restart(before.platform.store.entries());
+    const entries = [...document.querySelectorAll<HTMLElement>('#businessServices > li')];
+    expect(entries.map((e) => e.id)).toEqual(['businessService-31', 'businessService-32']);
   });
 
   test('a ride ended after the restart leaves the kept list', async () => {
