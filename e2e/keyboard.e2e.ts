@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { onMap, prepare, rideWithDriver } from './faultsKit';
 import { useBrowserTests } from './harness';
 import { geocodedPickup } from './steps';
 
@@ -150,6 +151,28 @@ describe('a ride by keyboard alone', () => {
     await expect.poll(() => focused(page)).toBe('#mapPage');
     const cancelled = (await t.control.rides()).find((r) => r.id === ride.id);
     expect(cancelled).toMatchObject({ status: 'cancelled', cancelOption: 13 });
+    expect(t.pageErrors).toEqual([]);
+  });
+});
+
+describe('the chat, line after line', () => {
+  test('"Enviar", by key or by tap, leaves the focus in the field for the next line', async () => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    await rideWithDriver(t, page);
+    await page.click('#chatBtn');
+    await page.locator('#chatPage').waitFor({ state: 'visible' });
+    const lines = page.locator('#chatMsgs .chat-own');
+    await page.fill('#msgText', 'Ya bajo');
+    expect(await press(page, 'Tab')).toBe('#chatSendBtn');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lines.count()).toBe(1);
+    expect(await focused(page)).toBe('#msgText');
+    await page.keyboard.type('Estoy en la portería');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(() => lines.count()).toBe(2);
+    expect(await focused(page)).toBe('#msgText');
+    expect(await lines.allTextContents()).toEqual(['Yo: Estoy en la portería', 'Yo: Ya bajo']);
     expect(t.pageErrors).toEqual([]);
   });
 });

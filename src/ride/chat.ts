@@ -1,9 +1,15 @@
 import type { App } from '../app/app';
 import { el, findById } from '../ui/dom';
 
-/** "Enviar" waits while a line is on its way. */
+/**
+ * "Enviar" waits while a line is on its way. The focus it had goes to the field first: a disabled button
+ * drops it to the page, where a screen reader loses its place and a phone puts its keyboard away, so the
+ * next line could not be typed at once.
+ */
 export function showSending(button: HTMLButtonElement | null, sending: boolean): void {
   if (!button) return;
+  if (sending && button.ownerDocument.activeElement === button)
+    findById('msgText')?.focus({ preventScroll: true });
   button.disabled = sending;
   button.textContent = sending ? 'Enviando...' : 'Enviar';
   button.setAttribute('aria-busy', String(sending));

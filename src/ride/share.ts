@@ -32,12 +32,14 @@ export function shareServiceInfo(app: App): void {
 }
 
 /**
- * Asks the service to e-mail the ride to the trusted contact; the outcome goes to the panel while that ride
- * lasts (the next ride's panel would otherwise tell of an e-mail it never sent). The indicator it hides is
- * only its own: the next ride's request may show one.
+ * Asks the service to e-mail the ride to the trusted contact; the outcome, a failure too, is told while that
+ * ride lasts (the next ride's panel would otherwise tell of an e-mail it never sent, and its request would
+ * seem to have failed). The indicator it hides is only its own: the next ride's request may show one. While
+ * the e-mail is out, "Compartir placa" again (the key pressed twice) sends no second one.
  */
 export function sendTrustEmail(app: App): void {
   const user = app.userMgr;
+  if (app.loading.currentText() === SENDING_EMAIL) return;
   if ((user.trustedEmail ?? '').length <= 5) {
     showTsMessage(redLine('¡Primero debes guardar un contacto de confianza en tus datos personales!'));
     return;
@@ -69,7 +71,7 @@ export function sendTrustEmail(app: App): void {
       },
       failure: () => {
         app.loading.hideIf(SENDING_EMAIL);
-        app.connectionAlert();
+        if (ride.live) app.connectionAlert();
       },
     },
   );

@@ -9,6 +9,12 @@ interface FakeNode {
 /** Records the audio graph a beep builds. */
 class FakeAudioContext {
   static made: FakeAudioContext[] = [];
+  /** How the browser makes a context: held back ("suspended") before the page has had a tap. */
+  static startState: AudioContextState = 'running';
+  /** What resume() does: the browser lets it play only once the page has had a tap. */
+  static allowed = true;
+  state: AudioContextState = FakeAudioContext.startState;
+  resumes = 0;
   currentTime = 10;
   readonly destination = { name: 'speaker' };
   readonly gains: (FakeNode & { gain: { value: number } })[] = [];
@@ -26,6 +32,12 @@ class FakeAudioContext {
         return to;
       },
     };
+  }
+
+  resume() {
+    this.resumes += 1;
+    if (FakeAudioContext.allowed) this.state = 'running';
+    return Promise.resolve();
   }
 
   createGain() {
@@ -54,6 +66,8 @@ class FakeAudioContext {
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeAudioContext.made = [];
+  FakeAudioContext.startState = 'running';
+  FakeAudioContext.allowed = true;
 });
 
 test('beeps of 200 ms, 150 ms apart, all through one volume node made once', () => {
@@ -72,4 +86,28 @@ test('beeps of 200 ms, 150 ms apart, all through one volume node made once', () 
   const plays = audio.tones.flatMap((t) => t.plays).map(([from, to]) => [from, to - from]);
   expect(plays.map(([from]) => from)).toEqual([10, 10.35, 10]);
   for (const [, length] of plays) expect(length).toBeCloseTo(0.2);
+});
+
+test('a context held back when it was made (the first beep came before any tap) plays once the page has had one', () => {
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  FakeAudioContext.startState = 'suspended';
+  FakeAudioContext.allowed = false;
+  const feedback = webFeedback(window);
+  feedback.beep(1);
+  const [audio] = FakeAudioContext.made;
+  expect(audio.state).toBe('suspended');
+  // The passenger taps; the arrival's beeps then sound.
+  FakeAudioContext.allowed = true;
+  feedback.beep(2);
+  expect(FakeAudioContext.made).toHaveLength(1);
+  expect(audio.state).toBe('running');
+  expect(audio.tones).toHaveLength(3);
+});
+
+test('a context that plays is not asked to resume', () => {
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  const feedback = webFeedback(window);
+  feedback.beep(2);
+  feedback.beep(1);
+  expect(FakeAudioContext.made[0].resumes).toBe(0);
 });

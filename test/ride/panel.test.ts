@@ -347,6 +347,18 @@ describe('sharing', () => {
     ride.http.pending('sendTrustEmail').fail();
     await settle();
     expect(ride.app.loading.currentText()).toBe('Registrando solicitud');
+    // The failure is the ended ride's e-mail's, not the request's: no alert tells the passenger to try again.
+    expect(ride.alerts()).not.toContain('Ups, hubo un problema en la conexión. Intenta de nuevo.');
+  });
+
+  test('a second "Compartir placa" while the e-mail is out (the key pressed twice) sends no second e-mail', async () => {
+    const ride = await sendEmail();
+    click(document.getElementById('serviceBtns'));
+    expect(ride.http.sent('sendTrustEmail')).toHaveLength(1);
+    ride.http.pending('sendTrustEmail').respond({ success: true });
+    await settle();
+    click(document.getElementById('serviceBtns'));
+    expect(ride.http.sent('sendTrustEmail')).toHaveLength(2);
   });
 
   test('"Compartir app" on a phone opens the share sheet', async () => {
