@@ -45,7 +45,9 @@ export function addressListPopup(app: App, asked: boolean): void {
     app.notification('Espera un momento para seleccionar tu dirección.', 'Información');
     return;
   }
-  if (app.activeService || mapMgr.driverMarker) {
+  // A ride being asked for has its pickup too: the indicator over the screen stops a finger, not a keyboard
+  // or a screen reader.
+  if (app.activeService || app.rideAsked || mapMgr.driverMarker) {
     app.notification('No puedes seleccionar una dirección mientras haya un servicio activo', 'Información');
     return;
   }

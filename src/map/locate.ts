@@ -6,7 +6,8 @@ import { PositionMgr } from './positionMgr';
 export function centerGetPos(app: App): void {
   if (app.positionMgr?.findingLocation) return;
   const map = app.mapMgr;
-  if (app.activeService || map?.driverMarker) {
+  // A ride being asked for has its pickup too (its indicator stops a finger, not a keyboard).
+  if (app.activeService || app.rideAsked || map?.driverMarker) {
     app.notification('Esta opción no funciona mientras tengas un servicio activo', 'Información');
     return;
   }

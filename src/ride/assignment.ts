@@ -35,13 +35,20 @@ export function getAssignedTaxi(app: App): void {
       reply: (document) => {
         const reply = asObject(document);
         if (isSet(reply.success)) showDriverInfo(app, reply);
-        else if (app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
+        // Asked while the ride searched: a driver shown since (a push, the cancel's answer) has stopped the
+        // search, and "seguimos buscándote" would speak of a search no longer going on.
+        else if (searching(app) && app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
       },
       failure: () => {
         if (app.getServiceTries > 0) app.getServiceTries -= 1;
       },
     }),
   );
+}
+
+/** The ride waits for a driver: its assignment poll runs (a driver shown stops it). */
+function searching(app: App): boolean {
+  return app.getAssignedTaxiInterval !== null;
 }
 
 /** Asks whether to keep waiting; each call starts the count again, and only one dialog is open at a time. */
@@ -70,7 +77,7 @@ const CANCELLING = 'Cancelando servicio';
 /** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {
   app.loading.show(CANCELLING);
-  keepEnding(app, true);
+  keepEnding(app, true, true);
   app.service.cancelNoDrivers(
     app.userMgr.userId,
     app.ride.bind({

@@ -36,6 +36,11 @@ export interface PassengerRide extends KeptRide {
    * cannot tell whether the service ended it.
    */
   ending?: boolean;
+  /**
+   * That end is the give-up of the search ("Cancelar" of the continue question), which is tried until the
+   * service answers: a restart sends it again.
+   */
+  givingUp?: boolean;
 }
 
 /** Keeps the ride that just started, still without a driver. */
@@ -94,8 +99,8 @@ export function forgetRide(app: App): void {
  * The end of the ride is on its way to the service (true), or the service answered without ending it, or
  * could not be reached, and the ride goes on (false).
  */
-export function keepEnding(app: App, ending: boolean): void {
-  changePassengerRide(app, { ending });
+export function keepEnding(app: App, ending: boolean, givingUp = false): void {
+  changePassengerRide(app, { ending, givingUp: ending && givingUp });
 }
 
 /**
@@ -107,6 +112,13 @@ export function keepEnding(app: App, ending: boolean): void {
 export function keptRide(app: App): PassengerRide | null {
   const ride = keptRides<PassengerRide>(app, PASSENGER_RIDE_KEY)[0] ?? null;
   if (!ride?.ending) return ride;
-  if (!app.activeService) forgetRide(app);
+  // A give-up stays kept until its answer comes (`givenUpRide`).
+  if (!app.activeService && !ride.givingUp) forgetRide(app);
   return null;
+}
+
+/** The kept ride whose give-up had no answer when the app closed: not taken back, but not given up yet. */
+export function givenUpRide(app: App): PassengerRide | null {
+  const ride = keptRides<PassengerRide>(app, PASSENGER_RIDE_KEY)[0] ?? null;
+  return ride?.ending && ride.givingUp ? ride : null;
 }

@@ -9,7 +9,7 @@ import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi, showKeptDriver } from './assignment';
-import { keepRide, keptRide } from './keptRide';
+import { forgetRide, givenUpRide, keepEnding, keepRide, keptRide } from './keptRide';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
 import {
   lockRideFields,
@@ -130,22 +130,25 @@ function showRideLayout(app: App): void {
   app.notice.hide();
 }
 
-/** Puts the passenger marker on the pickup point, moving one already placed. */
-function placeUserMarker(app: App, keepExisting: boolean): void {
+/**
+ * Puts the passenger marker on the ride's pickup point, moving one already placed: a marker left on a saved
+ * address chosen before the service named the ride it already held stands where no taxi is coming.
+ */
+function placeUserMarker(app: App): void {
   const map = app.mapMgr;
   const user = app.userMgr;
   if (!map) return;
-  if (!keepExisting || !map.userMarker) map.putUserMarker(user.lat, user.lng);
+  map.putUserMarker(user.lat, user.lng);
   const at = map.userMarker?.getPosition();
   if (at) map.centerOn(at.lat, at.lng);
 }
 
 /** A ride starts on screen: the status-bar notice, the pickup marker, the panel's texts, the ride buttons. */
-function showRideStarted(app: App, code: string, tip: number | null, keepMarker: boolean): void {
+function showRideStarted(app: App, code: string, tip: number | null): void {
   iconStatusBar(app, 'showNotification');
   app.activeService = true;
   app.rideDriverShown = false;
-  placeUserMarker(app, keepMarker);
+  placeUserMarker(app);
   showRideAddress(app.userMgr.serviceAddress, tip);
   showCheckCode(code);
   showRideLayout(app);
@@ -166,7 +169,7 @@ export function onRegisteredService(app: App, reply: ReplyObject): void {
   user.serviceDate = textOf(reply.date);
   const code = checkCode(user.phone);
   const tip = shownTip(tipText());
-  showRideStarted(app, code, tip, false);
+  showRideStarted(app, code, tip);
   keepRide(app, code, tip);
   app.loading.hide();
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
@@ -185,7 +188,7 @@ export function getUserService(app: App, reply: ReplyObject): void {
     user.lng = point.lng;
   }
   const code = checkCode(user.phone);
-  showRideStarted(app, code, null, true);
+  showRideStarted(app, code, null);
   keepRide(app, code, null);
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   getAssignedTaxi(app);
@@ -220,7 +223,7 @@ export function takeBackRide(app: App): void {
   const country = kept.place?.country ?? '';
   if (country !== '' && country !== 'COL')
     addressCode.whenLoaded((addresses) => addresses.useFreeAddressField());
-  showRideStarted(app, kept.checkCode, kept.tip, false);
+  showRideStarted(app, kept.checkCode, kept.tip);
   if (user.addressId !== null || kept.pickupSaved) showRideButton('saveAddressBtn', false);
   // Recorded with its driver before the restart (an "Abordé" the service did not take): not again.
   if (kept.recorded) app.rideInHistory = app.ride;
@@ -231,4 +234,27 @@ export function takeBackRide(app: App): void {
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   getAssignedTaxi(app);
   openPanelOfRide(app);
+}
+
+const GIVE_UP_RETRY_MS = 1000;
+
+/**
+ * A give-up of the search that had no answer when the app closed (the network gone, its tries under way):
+ * the ride is not shown again, and the give-up is sent on, every 1000 ms while it cannot get through, until
+ * the service answers, so that no driver is sent to a passenger who gave up. A driver who took the ride
+ * meanwhile brings it back; any other answer ends it. A ride asked for since is another ride: nothing is
+ * sent for the old one any more.
+ */
+export function resumeGiveUp(app: App): void {
+  if (!givenUpRide(app)) return;
+  app.service.cancelNoDrivers(app.userMgr.userId, {
+    reply: (document) => {
+      if (!givenUpRide(app)) return;
+      if (isSet(asObject(document).driverAsigned)) {
+        keepEnding(app, false);
+        takeBackRide(app);
+      } else forgetRide(app);
+    },
+    failure: () => app.session.later(() => resumeGiveUp(app), GIVE_UP_RETRY_MS),
+  });
 }

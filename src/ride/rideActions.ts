@@ -2,7 +2,7 @@
 
 export { showDriverInfo } from './assignment';
 export { endUserService } from './finish';
-export { regUserService, takeBackRide } from './request';
+export { regUserService, resumeGiveUp, takeBackRide } from './request';
 export { buildRidePanel, servicePopup } from './ridePanel';
 export { sendMsg } from './sendMsg';
 export { shareApp } from './share';

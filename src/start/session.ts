@@ -6,7 +6,7 @@ import { hasSession } from '../app/session';
 import { UserMgr } from '../app/userMgr';
 import { iconStatusBar, keepScreenOn } from '../device/foreground';
 import { clearChat } from '../ride/chat';
-import { keptRide } from '../ride/keptRide';
+import { givenUpRide, keptRide } from '../ride/keptRide';
 import { rideCode } from '../ride/rideCode';
 import { asObject, isSet, storedText, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
@@ -165,5 +165,8 @@ function keepOnly(app: App, keys: readonly string[]): void {
  * rides come back with its own map, from the business screen, whose code a passenger's start never loads.
  */
 export function takeBackRides(app: App): void {
-  if (!app.isBusiness() && keptRide(app)) rideCode.run(app.session, (ride) => ride.takeBackRide(app));
+  if (app.isBusiness()) return;
+  if (keptRide(app)) rideCode.run(app.session, (ride) => ride.takeBackRide(app));
+  // A give-up that had no answer goes on, the ride not shown again.
+  else if (givenUpRide(app)) rideCode.run(app.session, (ride) => ride.resumeGiveUp(app));
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { App } from '../../src/app/app';
 import { logOut } from '../../src/start/session';
 import { byId } from '../../src/ui/dom';
 import { choose, HOME, HOME_VALUE, onMapPage, tap } from '../address/helpers';
@@ -101,6 +102,38 @@ describe('the pickup stands as confirmed while the ride is asked for', () => {
     await settle();
     expect(app.userMgr.serviceAddress).toBe(PICKUP);
     expect(app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: 3.4372, lng: -76.5225 });
+  });
+
+  test.each([
+    [
+      '"Direcciones", then a saved address',
+      (app: App) => {
+        tap('addressList');
+        // Its list is there to choose from only while the popup stands open.
+        if (app.popups.get('addressListPop')?.isOpen()) choose('selectAddresList', HOME_VALUE);
+      },
+    ],
+    ['"Ubicarme"', (_: App) => tap('getLocation')],
+  ])('%s, reached under the indicator while the request is out, leaves the pickup sent', async (_, use) => {
+    const { app, platform } = bootApp({ ...PASSENGER_SESSION, address: CACHED_LIST });
+    platform.geocoder.autoAnswer = CALI;
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix({ lat: 3.44, lng: -76.52, accuracy: 12 });
+    await settle();
+    input('similarAddress').value = PICKUP;
+    byId('confirmFromMapBtn').click();
+    platform.dialogs.last().answer(1);
+    await settle();
+    // The indicator covers the screen for a finger; a keyboard or a screen reader still reaches its controls.
+    use(app);
+    await settle();
+    expect(app.loading.currentText()).toBe('Registrando solicitud');
+    platform.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    expect(app.userMgr).toMatchObject({ serviceAddress: PICKUP, addressId: null, lat: 3.44, lng: -76.52 });
+    expect(app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: 3.44, lng: -76.52 });
+    expect(byId('markerCenter').hidden).toBe(true);
   });
 
   test('a long pause with the question open: "Sí" sends the saved address confirmed', async () => {

@@ -15,8 +15,8 @@ afterEach(() => {
 
 const continueDialogs = (ride: Ride) => ride.dialogs.shown.filter((d) => d.message === CONTINUE);
 
-async function unsuccessfulPolls(ride: Ride, count: number) {
-  for (let i = 0; i < count; i++) await ride.nextAssignment(NO_DRIVER);
+async function unsuccessfulPolls(ride: Ride, count: number, everyMs = 20_000) {
+  for (let i = 0; i < count; i++) await ride.nextAssignment(NO_DRIVER, everyMs);
 }
 
 describe('Waiting for a driver: the try counter', () => {
@@ -264,5 +264,57 @@ describe('Waiting for a driver → Driver on the way: showDriverInfo', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ride.http.sent('getDriverPos')).toHaveLength(0);
     expect(ride.http.sent('getAssignedTaxi')).toHaveLength(1);
+  });
+});
+
+describe('an assignment answer asked while waiting, landing once a driver is shown', () => {
+  const shownBy: [string, (ride: Ride) => Promise<void>][] = [
+    [
+      'a driverInfo push',
+      async (ride) => {
+        ride.platform.push.deliver(JSON.stringify({ pushMsg: 'driverInfo', ...DRIVER, success: undefined }));
+        await settle();
+      },
+    ],
+    [
+      'the cancel answer assigned',
+      async (ride) => {
+        document.querySelector<HTMLElement>('#cancelFromMap .red-button')?.click();
+        document.getElementById('cancel-reason-12')?.click();
+        document.getElementById('cancelServiceBtn')?.click();
+        ride.http.pending('cancelService').respond({ ...DRIVER, success: false, assigned: true });
+        await settle();
+        ride.dialogs.last().answer(2);
+        await settle();
+      },
+    ],
+  ];
+
+  test.each(shownBy)('the fifth answer without a driver asks nothing after %s', async (_, showDriver) => {
+    const ride = await onMap();
+    await ride.requestRide();
+    await unsuccessfulPolls(ride, 4);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const fifth = ride.http.pending('getAssignedTaxi');
+    await showDriver(ride);
+    expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
+    fifth.respond(NO_DRIVER);
+    await settle();
+    expect(continueDialogs(ride)).toHaveLength(0);
+    expect(ride.app.continueServicePop).toBe(false);
+    expect([ride.app.getDriverPosInterval !== null, ride.app.getAssignedTaxiInterval]).toEqual([true, null]);
+  });
+
+  test('after a failed display the ride searches, and its fifth answer without a driver asks', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ride = await onMap();
+    await ride.requestRide();
+    await unsuccessfulPolls(ride, 3);
+    await ride.nextAssignment({ ...DRIVER, lat: null });
+    await unsuccessfulPolls(ride, 1, 5000);
+    expect(continueDialogs(ride)).toHaveLength(0);
+    await unsuccessfulPolls(ride, 1, 5000);
+    expect(continueDialogs(ride)).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 });

@@ -267,15 +267,6 @@ describe('a ride survives a restart', () => {
         byId('cancelServiceBtn').click();
       },
     ],
-    [
-      '"Cancelar" of the continue question',
-      'cancelNoDrivers',
-      async (ride: Ride) => {
-        await ride.requestRide();
-        for (let poll = 0; poll < 5; poll++) await ride.nextAssignment({ success: false });
-        ride.dialogs.last().answer(2);
-      },
-    ],
   ])('a restart while %s is on its way does not take the ride back', async (_, action, end) => {
     const ride = await onMap();
     await end(ride);
@@ -294,6 +285,82 @@ describe('a ride survives a restart', () => {
     expect([http.sent('getDriverPos'), http.sent('getAssignedTaxi')]).toEqual([[], []]);
     expect(again.platform.store.get('ride')).toBeNull();
     expect(geolocation.oneShots.length + geolocation.watches.length).toBeGreaterThan(0);
+  });
+
+  /** "Cancelar" of the continue question, its give-up still without an answer, and the app started again. */
+  async function restartGivingUp(lost: boolean) {
+    const ride = await onMap();
+    await ride.requestRide();
+    for (let poll = 0; poll < 5; poll++) await ride.nextAssignment({ success: false });
+    ride.dialogs.last().answer(2);
+    await settle();
+    // Lost in transport, it is tried again every 1000 ms: the app is closed meanwhile.
+    if (lost) ride.http.pending('cancelNoDrivers').fail();
+    await settle();
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    return again;
+  }
+
+  test.each([
+    ['on its way', false],
+    ['lost in transport', true],
+  ])(
+    'a give-up %s at a restart: the ride is not taken back, and the give-up is sent again',
+    async (_, lost) => {
+      const again = await restartGivingUp(lost);
+      const { http } = again.platform;
+      // The next pickup is being found, as at any start; the give-up goes on unseen.
+      expect([again.app.activeService, byId('confirmFromMap').hidden]).toEqual([false, false]);
+      expect(again.app.loading.currentText()).not.toBe('Cancelando servicio');
+      expect(http.last('cancelNoDrivers').body).toBe('action=cancelNoDrivers&user=42');
+      http.pending('cancelNoDrivers').fail();
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(http.sent('cancelNoDrivers')).toHaveLength(2);
+      http.pending('cancelNoDrivers').respond({ success: true });
+      await settle();
+      expect([
+        again.platform.store.get('ride'),
+        http.sent('getAssignedTaxi'),
+        http.sent('getDriverPos'),
+      ]).toEqual([null, [], []]);
+    },
+  );
+
+  test('a give-up answered after a restart with a driver who took the ride brings the ride back', async () => {
+    const again = await restartGivingUp(true);
+    again.platform.http.pending('cancelNoDrivers').respond({ success: false, driverAsigned: true });
+    await settle();
+    expect(again.app.activeService).toBe(true);
+    again.platform.http.pending('getAssignedTaxi').respond(DRIVER);
+    await settle();
+    expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
+  });
+
+  test('a give-up answered after a restart without success ends the kept ride; a new ride stops its tries', async () => {
+    const first = await restartGivingUp(true);
+    first.platform.http.pending('cancelNoDrivers').respond({ success: false });
+    await settle();
+    expect([first.app.activeService, first.platform.store.get('ride')]).toEqual([false, null]);
+    const second = await restartGivingUp(true);
+    second.platform.http.pending('cancelNoDrivers').fail();
+    await settle();
+    // The next pickup found and completed, a new ride is asked for and accepted.
+    await vi.advanceTimersByTimeAsync(500);
+    second.platform.geolocation.lastOneShot().fix({ lat: 3.4516, lng: -76.532, accuracy: 12 });
+    await settle();
+    second.platform.geocoder.last().answer({ Address: 'Calle 5 24A-91', City: 'Cali', CountryCode: 'COL' });
+    await settle();
+    input('similarAddress').value = PICKUP;
+    byId('confirmFromMapBtn').click();
+    second.platform.dialogs.last().answer(1);
+    await settle();
+    second.platform.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.platform.http.sent('cancelNoDrivers')).toHaveLength(1);
+    expect(second.app.activeService).toBe(true);
   });
 
   test.each([

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { selectAddress } from '../../src/address/selectAddress';
 import { checkCode } from '../../src/app/values';
+import { MARKER_PICTURES } from '../../src/img/icons';
 import { shownTip } from '../../src/ride/rideValues';
 import { settle } from '../fakes/app';
-import { GEOCODED, input, isVisible, onMap, PICKUP, RIDE_DATE, text } from './rideFixture';
+import { DRIVER, GEOCODED, input, isVisible, onMap, PICKUP, RIDE_DATE, text } from './rideFixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -226,6 +228,34 @@ describe('Requesting → Waiting for a driver: take-over', () => {
     expect(ride.http.fieldsOf('getAssignedTaxi').tryCount).toBe('1');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(ride.http.sent('getAssignedTaxi')).toHaveLength(2);
+  });
+});
+
+describe('Requesting → Waiting for a driver: take-over from a saved address', () => {
+  test('the pickup marker moves from the saved address to the held ride’s point, where the map centres', async () => {
+    const ride = await onMap();
+    ride.user.cities = 'cali';
+    selectAddress(ride.app, '9', 'Casa ', '3.40', '-76.54', 'cali');
+    expect(ride.app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: 3.4, lng: -76.54 });
+    ride.tapPedirTaxi();
+    ride.dialogs.last().answer(1);
+    await settle();
+    ride.http.pending('registerUserService').respond({
+      success: false,
+      activeService: true,
+      address: 'Avenida 6N #23-50',
+      date: '2024-05-01 3:10 pm',
+      lat: 3.47,
+      lng: -76.52,
+    });
+    await settle();
+    const pickups = ride.markers().filter((m) => m.icon.url === MARKER_PICTURES.userMarker);
+    expect(pickups.map((m) => m.getPosition())).toEqual([{ lat: 3.47, lng: -76.52 }]);
+    expect(ride.map.center).toEqual({ lat: 3.47, lng: -76.52 });
+    // The driver is then fitted in view with the ride's pickup, which the distance is measured to.
+    ride.http.pending('getAssignedTaxi').respond(DRIVER);
+    await settle();
+    expect(ride.map.fittedBounds).toMatchObject({ south: 3.46, north: 3.47 });
   });
 });
 
