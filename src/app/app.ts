@@ -84,6 +84,8 @@ export class App {
   readonly driversArray = new Map<number, DriverMgr>();
   servicesNumber = 0;
   driversNumber = 0;
+  /** The business rides whose finish is out or waits to be sent again, each with the session that sent it. */
+  readonly businessFinishes = new Map<number, Generation>();
   /** The number the next business ride's entry is shown with; back to 1 when the list empties. */
   nextBusinessRideNumber = 1;
 
@@ -91,6 +93,8 @@ export class App {
   pickupToGeocode: LatLng | null = null;
   /** The session whose record is being refreshed from the service (its request or retry still out). */
   recordRefreshing: Generation | null = null;
+  /** The session whose new passenger's city report is out or waits to be sent again. */
+  cityReporting: Generation | null = null;
   /** The end of the completion hint under the pickup field now shown. */
   addressHintTimer: TimerHandle | null = null;
   /** The number of the last reverse geocode asked for the pickup: only its answer is the pickup's address. */

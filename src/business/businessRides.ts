@@ -328,19 +328,34 @@ export function notiFinishBusinessService(app: App, serviceId: number): void {
   });
 }
 
-/** Ends a ride at the service; a lost request is sent again every 2000 ms while the ride has its driver. */
+/**
+ * Ends a ride at the service; a lost request is sent again every 2000 ms while the ride has its driver. One
+ * finish of a ride is out or waits at a time: "Finalizar" tapped again meanwhile, as nothing shows that the
+ * finish is on its way, would start another request every 2000 ms.
+ */
 export function finishBusinessService(app: App, serviceId: number): void {
-  const user = app.userMgr;
+  if (app.businessFinishes.get(serviceId) === app.session) return;
+  sendFinish(app, serviceId);
+}
+
+function sendFinish(app: App, serviceId: number): void {
+  const session = app.session;
+  app.businessFinishes.set(serviceId, session);
+  const ended = () => app.businessFinishes.delete(serviceId);
   keepEnding(app, serviceId, true);
-  app.service.finishService(user.userId, serviceId, {
+  app.service.finishService(app.userMgr.userId, serviceId, {
     reply: (document) => {
+      ended();
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
       else keepEnding(app, serviceId, false);
     },
     failure: () =>
-      app.session.later(() => {
-        if (findEntry(serviceId) && app.driversArray.has(serviceId)) finishBusinessService(app, serviceId);
-        else keepEnding(app, serviceId, false);
+      session.later(() => {
+        if (findEntry(serviceId) && app.driversArray.has(serviceId)) sendFinish(app, serviceId);
+        else {
+          ended();
+          keepEnding(app, serviceId, false);
+        }
       }, FINISH_RETRY_MS),
   });
 }

@@ -109,19 +109,25 @@ export function showAddressHint(app: App, ms: number): void {
 }
 
 /**
- * Reports a new passenger's city until the service accepts it. A retry stops once another report was
- * accepted or the session ended.
+ * Reports a new passenger's city until the service accepts it. One report at a time is out or waits to be
+ * sent again, with the city as it stands then: a report started at every address answer, each retrying on
+ * its own, would send one more request every 5000 ms per drag for as long as the service is down.
  */
 export function saveUserCity(app: App): void {
+  if (app.cityReporting === app.session) return;
+  reportCity(app);
+}
+
+function reportCity(app: App): void {
+  const session = app.session;
   const user = app.userMgr;
-  const retry = () =>
-    app.session.later(() => {
-      if (user.newUser) saveUserCity(app);
-    }, SAVE_CITY_RETRY_MS);
+  app.cityReporting = session;
+  const retry = () => session.later(() => reportCity(app), SAVE_CITY_RETRY_MS);
   app.service.saveCity(user.userId, user.city, {
     reply: (document) => {
-      if (isSet(asObject(document).success)) user.newUser = false;
-      else retry();
+      if (!isSet(asObject(document).success)) return retry();
+      user.newUser = false;
+      app.cityReporting = null;
     },
     failure: retry,
   });

@@ -634,6 +634,34 @@ describe('ending rides', () => {
     expect(entries()).toHaveLength(1);
   });
 
+  test('"Finalizar" tapped again while a lost finish waits sends nothing more; a refused one may be tapped again', async () => {
+    const { platform, http, entry, entries, requestRide, assignmentTick } = business();
+    await requestRide(12);
+    await assignmentTick([driver(12)]);
+    const finish = async () => {
+      entry(12)?.querySelector<HTMLButtonElement>('.green-button')?.click();
+      platform.dialogs.last().answer(1);
+      await settle();
+    };
+    http.failing('finishService');
+    await finish();
+    await finish();
+    await finish();
+    expect(http.sent('finishService')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.sent('finishService')).toHaveLength(6);
+    http.on('finishService', { success: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(http.sent('finishService')).toHaveLength(7);
+    await finish();
+    expect(http.sent('finishService')).toHaveLength(8);
+    http.on('finishService', { success: true });
+    await finish();
+    expect(entries()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.sent('finishService')).toHaveLength(9);
+  });
+
   test('removing the assigned ride of two stops the assignment poll when the rest all have drivers', async () => {
     const { app, requestRide, assignmentTick, cancelRide } = business();
     await requestRide(12);

@@ -131,6 +131,33 @@ describe('saveUserCity', () => {
     expect(platform.http.sent('saveCity')).toHaveLength(4);
   });
 
+  test.each([
+    ['refused', (http: TestApp['platform']['http']) => http.on('saveCity', { success: false })],
+    ['not delivered', (http: TestApp['platform']['http']) => http.failing('saveCity')],
+  ])(
+    'while the report is %s, more results send no more reports: one waits, with the latest city',
+    async (_, down) => {
+      const { app, platform } = onMap();
+      app.userMgr.newUser = true;
+      down(platform.http);
+      for (const City of ['Cali', 'Cali', 'Palmira']) {
+        getAddress(app, { lat: 1, lng: 1 });
+        platform.geocoder.last().answer({ ...colombian, City });
+        await settle();
+      }
+      expect(platform.http.sent('saveCity')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(25_000);
+      expect(platform.http.sent('saveCity')).toHaveLength(6);
+      expect(platform.http.last('saveCity').body).toBe('action=saveCity&userId=42&city=palmira');
+      platform.http.on('saveCity', { success: true });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(platform.http.sent('saveCity')).toHaveLength(7);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(platform.http.sent('saveCity')).toHaveLength(7);
+      expect(app.userMgr.newUser).toBe(false);
+    },
+  );
+
   test('a passenger who is not new never reports a city', async () => {
     const { app, platform } = onMap();
     getAddress(app, { lat: 1, lng: 1 });
