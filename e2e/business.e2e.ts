@@ -126,3 +126,94 @@ describe('a business account in the browser', () => {
     expect(t.pageErrors).toEqual([]);
   });
 });
+
+describe('what the business screen shows over its map', () => {
+  test('the waiting text shows through the map until its tiles come', async () => {
+    const page = await t.open();
+    // Tiles that never come: a slow connection at the first start.
+    await page.route(`${t.url}/tiles/**`, () => undefined);
+    await signIn(page, t.standin.settings.businessEmail, t.standin.settings.businessPassword);
+    await page.locator('#businessPage').waitFor({ state: 'visible' });
+    await expect.poll(() => markers(page).count()).toBe(1);
+    const covering = await page.evaluate(() => {
+      const text = document.querySelector('.business-loading-text');
+      const words = text?.firstChild;
+      if (!text || !words) return ['no waiting text'];
+      const range = document.createRange();
+      range.setStart(words, 0);
+      range.setEnd(words, 'Estamos'.length);
+      const word = range.getBoundingClientRect();
+      const stack = document.elementsFromPoint(word.left + word.width / 2, word.top + word.height / 2);
+      // What stands above the text there, and is not see-through.
+      return stack
+        .slice(0, stack.indexOf(text))
+        .filter((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)' || e.tagName === 'IMG')
+        .map((e) => `${e.tagName}.${e.className}`);
+    });
+    expect(covering).toEqual([]);
+  });
+
+  // A taxi that comes from the north ends at the top of the fitted view; the business itself at the top when
+  // the taxi comes from the south. 0.0044° is as much as the view holds at zoom 17, so the fit is tight.
+  test.each([
+    ['a taxi north of the business', 0.0044, 'Taxi'],
+    ['the business, with a taxi south of it', -0.0044, 'Punto de recogida'],
+  ])('the map fitted to its drivers keeps %s out from under the address', async (_, north, label) => {
+    await t.page.clock.install();
+    await t.control.setSimulation({ dropoutProbability: 0 });
+    const page = await signedInBusiness();
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+    const [lat, lng] = [Number(await stored('lat')), Number(await stored('lng'))];
+    await requestTaxi(page, (await stored('address')) ?? '');
+    const ride = (await t.control.rides()).at(-1);
+    if (!ride) throw new Error('no ride');
+    await t.control.assign(ride.id);
+    await t.control.move(ride.id, lat + north, lng);
+    await page.clock.runFor(20_000);
+    await entry(page, ride.id).locator('.entry-name').waitFor();
+    await expect.poll(() => markers(page).count()).toBe(2);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.clock.runFor(1000);
+    const [marker, address] = await Promise.all([
+      page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox(),
+      page.locator('.business-address').boundingBox(),
+    ]);
+    if (!marker || !address) throw new Error('marker or address not shown');
+    expect(marker.y).toBeGreaterThanOrEqual(address.y + address.height);
+  });
+});
+
+describe('the business map seen again after help', () => {
+  test('a taxi assigned while help was read, the phone turned meanwhile, is in view with the business', async () => {
+    const page = await signedInBusiness();
+    await requestTaxi(page, (await page.textContent('#businessAddress')) ?? '');
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.click('.business-menu-button');
+    await page.getByRole('button', { name: 'Ayuda' }).click();
+    await page.locator('#helpPage').waitFor({ state: 'visible' });
+    // Turned and back: the map, out of sight, measures its screen meanwhile.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await page.clock.runFor(500);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.clock.runFor(500);
+    await t.control.advance(t.standin.settings.driverDelayMs);
+    await page.clock.runFor(20_000);
+    await page.locator('#helpPage .back').click();
+    await page.locator('#businessServices .entry-name').waitFor();
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.clock.runFor(1000);
+    const [map, address] = await Promise.all([
+      page.locator('#business_map').boundingBox(),
+      page.locator('.business-address').boundingBox(),
+    ]);
+    if (!map || !address) throw new Error('map not shown');
+    for (const label of ['Punto de recogida', 'Taxi']) {
+      const marker = await page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
+      expect(marker, label).not.toBeNull();
+      if (!marker) continue;
+      expect(marker.y, label).toBeGreaterThanOrEqual(address.y + address.height);
+      expect(marker.y + marker.height, label).toBeLessThanOrEqual(map.y + map.height);
+      expect([marker.x >= map.x, marker.x + marker.width <= map.x + map.width], label).toEqual([true, true]);
+    }
+  });
+});

@@ -88,6 +88,8 @@ export class App {
   readonly businessFinishes = new Map<number, Generation>();
   /** The number the next business ride's entry is shown with; back to 1 when the list empties. */
   nextBusinessRideNumber = 1;
+  /** The business map was to be fitted to its drivers while its screen was out of sight. */
+  businessMapFitDue = false;
 
   /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
   pickupToGeocode: LatLng | null = null;

@@ -27,7 +27,8 @@ export interface MapView {
   /** A new marker at the point; none without a map or a usable point. */
   addCustomMarker(lat: unknown, lng: unknown, symbol: MarkerSymbol): MapMarker | null;
   extendMapBounds(point: LatLng): void;
-  centerMapBounds(): void;
+  /** Fits the view to the gathered bounds, below the top `coveredTop` pixels that something over the map hides. */
+  centerMapBounds(coveredTop?: number): void;
   clearMapBounds(): void;
   /** Centres the map on a point, at the given zoom or the current one. */
   centerOn(lat: unknown, lng: unknown, zoom?: number): void;

@@ -205,10 +205,30 @@ export function showAssignedDriver(app: App, record: ReplyObject): void {
   app.driversArray.set(serviceId, driver);
   const mapMgr = app.mapMgr;
   driver.driverMarker = mapMgr?.addCustomMarker(driver.lat, driver.lng, 'taxiMarker2') ?? null;
-  if (driver.driverMarker) mapMgr?.centerMapBounds();
+  if (driver.driverMarker) fitBusinessMap(app);
   app.driversNumber += 1;
   keepBusinessRide(app, serviceId, { driver: record });
   app.panels.get(BUSINESS_PANEL)?.open();
+}
+
+/**
+ * Fits the map to the points it gathered, below the fixed address that stands over its top (a marker fitted
+ * under it would be hidden). Out of sight, on the help or terms screen, the map may have measured its
+ * container as empty (a turned phone), and a fit would leave it anywhere: it is fitted when shown again.
+ */
+function fitBusinessMap(app: App): void {
+  const map = findById('business_map');
+  if (!map) return;
+  app.businessMapFitDue = map.closest('[hidden]') !== null;
+  if (app.businessMapFitDue) return;
+  const address = findById('businessAddress')?.closest('.business-address');
+  const covered = address ? address.getBoundingClientRect().bottom - map.getBoundingClientRect().top : 0;
+  app.mapMgr?.centerMapBounds(Math.max(0, covered));
+}
+
+/** The business screen shows again, its map measured anew: a fit asked for while it was away is made now. */
+export function fitBusinessMapIfDue(app: App): void {
+  if (app.businessMapFitDue) fitBusinessMap(app);
 }
 
 /**
@@ -242,8 +262,12 @@ function followDriver(app: App, serviceId: number, driver: DriverMgr, record: Re
     driver.lat = point.lat;
     driver.lng = point.lng;
     if (driver.driverMarker) driver.driverMarker.setPosition(point, glideMs(POSITION_POLL_MS));
-    // A driver named without a usable point comes onto the map with the first answer that has one.
-    else driver.driverMarker = app.mapMgr?.addCustomMarker(point.lat, point.lng, 'taxiMarker2') ?? null;
+    else {
+      // A driver named without a usable point comes onto the map with the first answer that has one, and
+      // the map is fitted to it then, as it is to a driver placed at once.
+      driver.driverMarker = app.mapMgr?.addCustomMarker(point.lat, point.lng, 'taxiMarker2') ?? null;
+      if (driver.driverMarker) fitBusinessMap(app);
+    }
   }
   if (isSet(record.arrived) && !driver.isArrived && driver.activeService) {
     app.panels.get(BUSINESS_PANEL)?.open();

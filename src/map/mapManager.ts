@@ -96,8 +96,8 @@ export class MapManager implements MapView {
       : { south: point.lat, west: point.lng, north: point.lat, east: point.lng };
   }
 
-  centerMapBounds(): void {
-    if (this.mapBounds) this.map?.fitBounds(this.mapBounds);
+  centerMapBounds(coveredTop = 0): void {
+    if (this.mapBounds) this.map?.fitBounds(this.mapBounds, coveredTop);
   }
 
   clearMapBounds(): void {

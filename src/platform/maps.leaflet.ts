@@ -176,14 +176,19 @@ function leafletWidget(container: HTMLElement): MapWidget {
     },
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),
-    fitBounds: (b) => {
+    fitBounds: (b, coveredTop = 0) => {
       map.fitBounds(
         [
           [b.south, b.west],
           [b.north, b.east],
         ],
         // Leaflet's own choice of animating the view change, or none when less motion is asked for.
-        { padding: [40, 40], maxZoom: 17, ...(lessMotion() ? { animate: false } : {}) },
+        {
+          paddingTopLeft: [40, 40 + coveredTop],
+          paddingBottomRight: [40, 40],
+          maxZoom: 17,
+          ...(lessMotion() ? { animate: false } : {}),
+        },
       );
     },
     invalidateSize: () => {

@@ -49,7 +49,8 @@ export interface MapWidget {
   setView(center: LatLng, zoom: number): void;
   getCenter(): LatLng;
   getZoom(): number;
-  fitBounds(bounds: LatLngBounds): void;
+  /** Fits the view to the bounds, below the top `coveredTop` pixels that something over the map hides. */
+  fitBounds(bounds: LatLngBounds, coveredTop?: number): void;
   /** Measures the container again after its size changed. */
   invalidateSize(): void;
   /** Loads again the tiles that failed to load; with none failed it does nothing. */

@@ -4,6 +4,7 @@ import type { App } from '../app/app';
 import {
   BUSINESS_PANEL,
   businessShowPanel,
+  fitBusinessMapIfDue,
   regBusinessService,
   showAssignedDriver,
   takeBackBusinessRides,
@@ -115,6 +116,7 @@ function onShow(app: App): void {
     loadBusinessMap(app, takeBack);
   } else if (mapMgr?.mapReady) {
     mapMgr.fixMapSize();
+    fitBusinessMapIfDue(app);
   }
 }
 

@@ -13,7 +13,7 @@ import { findById } from '../ui/dom';
 
 const REFRESH_RETRY_MS = 2000;
 
-/** Restores the passenger record from the store, or refreshes it from the service when no name is stored. */
+/** Restores the passenger record from the store, and refreshes it from the service when no name is stored. */
 export function checkSession(app: App): void {
   const store = app.store;
   if (!hasSession(app)) return;
@@ -29,11 +29,10 @@ export function checkSession(app: App): void {
     user.lng = store.get('lng');
   }
   const username = store.get('username');
-  if (!username) {
-    getUserInfo(app);
-    return;
-  }
-  user.username = username;
+  // Without a name the record is asked for. What the store holds stands meanwhile: a ride asked for before
+  // the answer needs the served cities and the phone (its check code).
+  if (username) user.username = username;
+  else getUserInfo(app);
   user.email = store.get('email');
   user.phone = store.get('phone');
   user.trustedContact = store.get('trustedContact');
@@ -140,6 +139,7 @@ function endRideState(app: App): void {
   app.servicesNumber = 0;
   app.driversNumber = 0;
   app.nextBusinessRideNumber = 1;
+  app.businessMapFitDue = false;
   app.pickupToGeocode = null;
   app.pickupAddressOut = false;
 }

@@ -143,6 +143,18 @@ describe('the business screen', () => {
     expect(document.getElementById('businessAddress')?.textContent).toBe('Carrera 100 #16-20 Local 3');
   });
 
+  test('a business stored without a name asks for its taxi while the record is refreshed, with its check code', async () => {
+    const { platform, http } = business({ username: '' });
+    expect(http.pending('getUserInfo').settled).toBe(false);
+    document.getElementById('businessTaxiBtn')?.click();
+    await settle();
+    expect(platform.dialogs.last()).toMatchObject({ kind: 'confirm', title: 'Pedir taxi en' });
+    platform.dialogs.last().answer(1);
+    await settle();
+    expect(http.last('registerBusinessService').fields).toContainEqual(['city', 'cali']);
+    expect(http.last('registerBusinessService').fields).toContainEqual(['checkCode', '67']);
+  });
+
   test('"Ver Servicios" without open rides says so', () => {
     const { app, platform } = business();
     businessShowPanel(app);
@@ -398,12 +410,14 @@ describe('following the drivers', () => {
   });
 
   test('a driver named without a usable point comes onto the map with the first position that has one', async () => {
-    const { requestRide, assignmentTick, positionTick, taxiMarkers } = business();
+    const { map, requestRide, assignmentTick, positionTick, taxiMarkers } = business();
     await requestRide(12);
     await assignmentTick([driver(12, { lat: null, lng: null })]);
     expect(taxiMarkers()).toHaveLength(0);
     await positionTick([position(12, { lat: 3.5, lng: -76.6 })]);
     expect(taxiMarkers().map((m) => m.position)).toEqual([{ lat: 3.5, lng: -76.6 }]);
+    // The map is fitted to it then, as to a driver placed at once: the taxi is not left out of view.
+    expect(map().fittedBounds).toEqual({ south: BUSINESS.lat, west: -76.6, north: 3.5, east: BUSINESS.lng });
   });
 
   test('the first arrival is announced once, in a dialog and in its entry, with vibration and beeps', async () => {
