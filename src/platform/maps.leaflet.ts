@@ -106,7 +106,9 @@ function reportDragsAtRest(map: LeafletMap): (move: () => void) => void {
 
 /**
  * Leaflet pans the map by the arrow keys without a drag event. A pan by keys ends as a drag does, once
- * the keys are let go and the map stands still, so that whatever follows a drag follows it too.
+ * the keys are let go and the map stands still, so that whatever follows a drag follows it too. Only an
+ * arrow that set the map moving counts: Leaflet takes none with Alt, Ctrl or Meta, nor one pressed on a
+ * link of the map's attribution, and such a key leaves the map, and the pickup, where they stand.
  */
 function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
   let keyHeld = false;
@@ -119,6 +121,8 @@ function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
   };
   map.on('movestart', () => {
     moving = true;
+    // Leaflet pans on the document's keydown, which comes after the map's own: the key is held by then.
+    if (keyHeld) keyMoved = true;
   });
   map.on('moveend', () => {
     moving = false;
@@ -127,13 +131,57 @@ function endKeyPansAsDrags(map: LeafletMap, container: HTMLElement): void {
   container.addEventListener('keydown', (event) => {
     if (!ARROW_KEYS.has(event.key)) return;
     keyHeld = true;
-    keyMoved = true;
   });
   container.addEventListener('keyup', (event) => {
     if (!ARROW_KEYS.has(event.key)) return;
     keyHeld = false;
     finish();
   });
+}
+
+/** How the app moves the map, and the end of that when the map is taken down. */
+interface AppViews {
+  setView(center: LatLng, zoom: number): void;
+  stop(): void;
+}
+
+/**
+ * A view the app sets while a zoom of the passenger's runs (a double tap, the wheel, a key, a pinch, and the
+ * animation that ends each) would be lost: Leaflet drops a view set during a zoom animation, and the end of
+ * a pinch or of a zoom puts back the centre the zoom kept. The map would stand where it was, the pin over
+ * another point than the one the app moved to (a new fix, a chosen address), with nothing reported. Such a
+ * view is set again once the zoom has ended.
+ */
+function keepAppViewsOverZooms(map: LeafletMap, moveByApp: (move: () => void) => void): AppViews {
+  let appMoving = false;
+  let zooming = false;
+  let viewAfterZoom: { center: LatLng; zoom: number } | null = null;
+  const setView = (center: LatLng, zoom: number) => {
+    if (zooming) viewAfterZoom = { center, zoom };
+    appMoving = true;
+    try {
+      moveByApp(() => map.setView([center.lat, center.lng], zoom, { animate: false }));
+    } finally {
+      appMoving = false;
+    }
+  };
+  map.on('zoomstart', () => {
+    if (!appMoving) zooming = true;
+  });
+  map.on('moveend', () => {
+    if (appMoving || !zooming) return;
+    zooming = false;
+    const view = viewAfterZoom;
+    viewAfterZoom = null;
+    if (view) setView(view.center, view.zoom);
+  });
+  return {
+    setView,
+    stop: () => {
+      zooming = false;
+      viewAfterZoom = null;
+    },
+  };
 }
 
 const LEAFLET_CREDIT = '<a href="https://leafletjs.com" title="Biblioteca de mapas interactivos">Leaflet</a>';
@@ -155,7 +203,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
     doubleClickZoom: 'center',
   });
   map.attributionControl?.setPrefix(LEAFLET_CREDIT);
-  const moveByApp = reportDragsAtRest(map);
+  const appViews = keepAppViewsOverZooms(map, reportDragsAtRest(map));
   endKeyPansAsDrags(map, container);
   let tiles: TileLayer | null = null;
   let tilesFailed = false;
@@ -171,9 +219,7 @@ function leafletWidget(container: HTMLElement): MapWidget {
       tilesFailed = false;
       tiles.redraw();
     },
-    setView: (center, zoom) => {
-      moveByApp(() => map.setView([center.lat, center.lng], zoom, { animate: false }));
-    },
+    setView: (center, zoom) => appViews.setView(center, zoom),
     getCenter: (): LatLng => map.getCenter(),
     getZoom: () => map.getZoom(),
     fitBounds: (b, coveredTop = 0) => {
@@ -214,6 +260,9 @@ function leafletWidget(container: HTMLElement): MapWidget {
       return leafletMarker(map, marker, lessMotion);
     },
     destroy: () => {
+      // Stopping a drag's glide ends its move: the map being taken down (logout) reports it to no one.
+      map.off(MOVED_BY_PASSENGER);
+      appViews.stop();
       map.stop();
       // Leaflet ends a zoom animation from a timer that fails on a removed map: remove it once the zoom ends.
       if ((map as unknown as { _animatingZoom?: boolean })._animatingZoom)

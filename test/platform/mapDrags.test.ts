@@ -81,3 +81,18 @@ test('a move of the app’s own during a flick’s glide reports the drag where 
   expect(reported[0]?.lng).toBeCloseTo(-76.5225, 9);
   expect(map.getCenter().lng).toBeCloseTo(-76.5225, 9);
 });
+
+test('a map taken down while a flick still glides reports no drag', async () => {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const map = leafletMaps.create(container);
+  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const reported: number[] = [];
+  map.on('dragend', () => reported.push(map.getCenter().lng));
+  const pane = container.querySelector('.leaflet-map-pane') ?? container;
+  flick(pane);
+  await wait(100);
+  map.destroy();
+  await wait(1500);
+  expect(reported).toEqual([]);
+});

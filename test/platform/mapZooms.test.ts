@@ -1,0 +1,114 @@
+import { afterEach, expect, test, vi } from 'vitest';
+
+// Leaflet animates zooms only where the browser has 3D transforms, as the phones' web views do; happy-dom
+// has none, so it is given the one Leaflet looks for before Leaflet loads.
+vi.hoisted(() => {
+  Object.assign(globalThis, {
+    WebKitCSSMatrix: class {
+      m11 = 1;
+    },
+  });
+});
+
+import { leafletMaps } from '../../src/platform/maps.leaflet';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the map has stood still for 300 ms, however long a busy machine takes to end its zoom. */
+async function settled(map: { getCenter(): { lat: number; lng: number }; getZoom(): number }): Promise<void> {
+  const view = () => JSON.stringify([map.getCenter(), map.getZoom()]);
+  let last = view();
+  for (let still = 0, waited = 0; still < 6 && waited < 5000; waited += 50) {
+    await wait(50);
+    const now = view();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+const START = { lat: 3.44, lng: -76.52 };
+const FIX = { lat: 3.4372, lng: -76.5225 };
+
+afterEach(() => document.body.replaceChildren());
+
+function touch(type: string, target: Element, points: [number, number][]): void {
+  const touches = points.map(([x, y], identifier) => ({ identifier, target, clientX: x, clientY: y }));
+  const event = Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+    touches: type === 'touchend' ? [] : touches,
+    changedTouches: touches,
+  });
+  target.dispatchEvent(event);
+}
+
+/** Each zoom of the passenger's, begun, and what ends it once the app has moved the map. */
+const gestures: Record<
+  string,
+  { begin(container: HTMLElement): Promise<void>; end(container: HTMLElement): Promise<void> }
+> = {
+  'a double tap': {
+    begin: async (container) => {
+      container
+        .querySelector('.leaflet-map-pane')
+        ?.dispatchEvent(new MouseEvent('dblclick', { clientX: 50, clientY: 80, bubbles: true }));
+      await wait(60);
+    },
+    end: async () => undefined,
+  },
+  'the wheel': {
+    begin: async (container) => {
+      container.dispatchEvent(
+        new WheelEvent('wheel', { deltaY: -120, clientX: 50, clientY: 50, bubbles: true, cancelable: true }),
+      );
+      await wait(100);
+    },
+    end: async () => undefined,
+  },
+  'a pinch': {
+    begin: async (container) => {
+      touch('touchstart', container, [
+        [100, 100],
+        [200, 200],
+      ]);
+      await wait(20);
+      touch('touchmove', container, [
+        [80, 80],
+        [240, 240],
+      ]);
+      await wait(40);
+    },
+    end: async (container) => {
+      touch('touchmove', container, [
+        [70, 70],
+        [250, 250],
+      ]);
+      await wait(40);
+      touch('touchend', container, [
+        [70, 70],
+        [250, 250],
+      ]);
+    },
+  },
+};
+
+test.each([
+  ['a double tap', 17],
+  ['a double tap', 16],
+  ['the wheel', 17],
+  ['a pinch', 17],
+])(
+  'a view the app sets during %s (zoom %i) is where the map stands once the zoom ends',
+  async (name, zoom) => {
+    const gesture = gestures[name];
+    if (!gesture) throw new Error(`no gesture ${name}`);
+    const container = document.createElement('div');
+    document.body.append(container);
+    const map = leafletMaps.create(container);
+    map.setView(START, 16);
+    await gesture.begin(container);
+    map.setView(FIX, zoom);
+    await gesture.end(container);
+    await settled(map);
+    expect(map.getZoom()).toBe(zoom);
+    expect(map.getCenter().lat).toBeCloseTo(FIX.lat, 6);
+    expect(map.getCenter().lng).toBeCloseTo(FIX.lng, 6);
+  },
+);
