@@ -6,7 +6,8 @@ import { checkCode, rideId, timeOfDay, usablePoint } from '../app/values';
 import { keepScreenOn } from '../device/foreground';
 import { glideMs } from '../platform/maps';
 import { asList, asObject, isSet, type ReplyObject, textOf } from '../service/reply';
-import { findById, hide, show } from '../ui/dom';
+import { findById, show } from '../ui/dom';
+import { fixgeometry } from '../ui/geometry';
 import {
   type BusinessRide,
   forgetBusinessRide,
@@ -93,11 +94,26 @@ export function onRegBusinessService(app: App, reply: ReplyObject): void {
   if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
 }
 
+/**
+ * "Ver Servicios" comes with the first open ride and goes with the last. Where the bar has no room for it
+ * (large text on a narrow phone) it takes a row of its own: the screen and its map then fit the viewport again,
+ * so "Pedir taxi" stays on it.
+ */
+function showServicesButton(app: App, visible: boolean): void {
+  const button = findById('showServicesBtn');
+  const bar = button?.parentElement;
+  const barHeight = bar?.offsetHeight;
+  show(button, visible);
+  if (!bar || bar.offsetHeight === barHeight || app.activeScreen() !== 'businessPage') return;
+  fixgeometry('businessPage', '');
+  app.mapMgr?.fixMapSize();
+}
+
 /** Adds a ride's entry under its number on the list; the next ride gets a higher one. */
 function addRideEntry(app: App, serviceId: number, date: string | null, number: number): number {
   app.activeService = true;
   app.servicesNumber += 1;
-  show(findById('showServicesBtn'));
+  showServicesButton(app, true);
   const heading = { number, time: timeOfDay(date), code: checkCode(app.userMgr.phone) };
   app.nextBusinessRideNumber = Math.max(app.nextBusinessRideNumber, number + 1);
   findById('businessServices')?.append(waitingEntry(serviceId, heading, entryActions(app, serviceId)));
@@ -426,7 +442,7 @@ function resetBusinessScreen(app: App): void {
   findById('businessServices')?.replaceChildren();
   app.nextBusinessRideNumber = 1;
   app.panels.get(BUSINESS_PANEL)?.close();
-  hide(findById('showServicesBtn'));
+  showServicesButton(app, false);
   const mapMgr = app.mapMgr;
   const user = app.userMgr;
   if (mapMgr?.map && user) {

@@ -142,8 +142,15 @@ export function onEscapeKey(app: App, event: KeyboardEvent): void {
   if (closeTopLayerOf(app)) event.preventDefault();
 }
 
+/**
+ * The menu key opens and closes the map screen's menu. Over another open panel it does nothing: a screen
+ * shows one panel at a time, and the menu would close the save-address panel in the middle of its form.
+ */
 export function onMenuKeyDown(app: App): void {
-  if (app.activeScreen() === 'mapPage') app.panels.get('menuPanel')?.toggle();
+  if (app.activeScreen() !== 'mapPage') return;
+  const menu = app.panels.get('menuPanel');
+  const otherOpen = [...app.panels.values()].some((panel) => panel !== menu && panel.isOpen());
+  if (menu?.isOpen() || !otherOpen) menu?.toggle();
 }
 
 /**

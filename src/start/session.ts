@@ -96,6 +96,8 @@ export function askLogOut(app: App, close: boolean): void {
 export function logOut(app: App, close: boolean): void {
   app.positionMgr?.stopWatchingPosition();
   app.loading.hide();
+  // What the account's last action ended in ("Tus datos se guardaron", a link to copy) is not the next person's.
+  app.notice.hide();
   const pickup = findById<HTMLInputElement>('similarAddress');
   if (pickup) pickup.value = '';
   endRideState(app);

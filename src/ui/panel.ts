@@ -10,7 +10,13 @@ export interface PanelOptions {
   onDismiss?: () => void;
 }
 
-/** A panel that slides in over its screen from the left or right edge, holding the focus while open. */
+/** Announced by a panel as it opens, so the other panels of its screen close. */
+const PANEL_OPENS = 'panelopens';
+
+/**
+ * A panel that slides in over its screen from the left or right edge, holding the focus while open. One panel
+ * of a screen is open at a time: the ride panel that a driver's arrival opens closes the menu.
+ */
 export class Panel implements Layer {
   readonly element: HTMLElement;
   private readonly overlay: HTMLElement;
@@ -38,6 +44,9 @@ export class Panel implements Layer {
   /** Both parts go into the screen, the overlay first. */
   mount(screen: HTMLElement): void {
     screen.append(this.overlay, this.element);
+    screen.addEventListener(PANEL_OPENS, (event) => {
+      if (event.target !== this.element) this.close();
+    });
   }
 
   /** Replaces the handler run before each opening. */
@@ -47,6 +56,7 @@ export class Panel implements Layer {
 
   open(): void {
     if (this.isOpen()) return;
+    this.element.dispatchEvent(new Event(PANEL_OPENS, { bubbles: true }));
     this.beforeOpen?.();
     this.overlay.hidden = false;
     this.element.hidden = false;

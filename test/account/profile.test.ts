@@ -140,6 +140,19 @@ describe('profile', () => {
     expect(platform.dialogs.shown.filter((d) => d.kind === 'alert')).toHaveLength(0);
   });
 
+  test('the saved notice leaves with the account: signed out, the welcome screen shows none', async () => {
+    const { app, platform } = profile();
+    type('uptxtPhone', '3119876543');
+    byId('saveUserBtn').click();
+    platform.http.pending('updateUser').respond({ success: true });
+    await settle();
+    expect(app.notice.currentText()).toBe('Tus datos se guardaron');
+    byId('home').click();
+    menuEntry('Cerrar sesión').click();
+    expect(app.activeScreen()).toBe('welcomePage');
+    expect(app.notice.currentText()).toBe('');
+  });
+
   test('a refusal in red; a lost request removes the loading image and alerts', async () => {
     const { app, platform } = profile();
     type('uptxtPhone', '311');

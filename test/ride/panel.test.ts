@@ -55,6 +55,15 @@ describe('ride panel', () => {
     click(document.querySelector('#chatPage .back'));
     expect(ride.app.activeScreen()).toBe('mapPage');
   });
+
+  test('the menu key over the save-address panel leaves the form open', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    click(document.getElementById('saveAddressBtn'));
+    ride.platform.device.fire('menubutton');
+    expect(ride.app.panels.get('newAddressPanel')?.isOpen()).toBe(true);
+    expect([ride.app.panels.get('menuPanel')?.isOpen(), ride.app.savingAddress]).toEqual([false, true]);
+  });
 });
 
 describe('chat', () => {

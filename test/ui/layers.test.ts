@@ -77,6 +77,25 @@ describe('panels and popups hold the focus', () => {
     }
   });
 
+  test('a panel opening closes the other panel of its screen, which gives the focus back first', () => {
+    const { root, under, opener, panel } = screen();
+    const chat = el('button', { type: 'button' }, 'Chat');
+    const ridePanel = new Panel(
+      'serviceInfoPanel',
+      { side: 'right', dismissible: true, label: 'Servicio' },
+      chat,
+    );
+    ridePanel.mount(root);
+    opener.focus();
+    panel.open();
+    ridePanel.open();
+    expect([panel.isOpen(), ridePanel.isOnTop()]).toEqual([false, true]);
+    expect(document.activeElement).toBe(chat);
+    ridePanel.close();
+    expect(under.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   test('Tab past the last control comes back to the first, Shift+Tab before the first goes to the last', () => {
     const { first, panel } = screen();
     const last = el('button', { type: 'button' }, 'Atrás');
