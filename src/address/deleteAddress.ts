@@ -30,16 +30,27 @@ const DELETING = 'Eliminando dirección';
 
 /**
  * Asks before deleting a saved address, then deletes it at the service. The passenger may go back to the map
- * meanwhile: the reply then ends only its own indicator, not one that a later step showed.
+ * meanwhile: the reply then ends only its own indicator, not one that a later step showed. One delete at a
+ * time: a second tap before the question shows, or a key under the indicator, asks nothing more.
  */
 export function notiDeleteAddress(app: App, text: string, id: string): void {
+  const session = app.session;
+  if (app.addressDeleting === session) return;
+  app.addressDeleting = session;
+  const done = () => {
+    if (app.addressDeleting === session) app.addressDeleting = null;
+  };
   void app.platform.dialogs
     .confirm(`¿Deseas eliminar la dirección: ${text}?`, 'Eliminar', ['Sí', 'No'])
     .then((answer) => {
-      if (answer !== 1) return;
+      if (answer !== 1) {
+        done();
+        return;
+      }
       app.loading.show(DELETING);
       app.service.deleteUserAddress(id, app.userMgr.userId, {
         reply: (document) => {
+          done();
           const reply = asObject(document);
           if (isSet(reply.success)) {
             app.addressListChanges += 1;
@@ -57,6 +68,7 @@ export function notiDeleteAddress(app: App, text: string, id: string): void {
           app.loading.hideIf(DELETING);
         },
         failure: () => {
+          done();
           app.loading.hideIf(DELETING);
           app.connectionAlert();
         },

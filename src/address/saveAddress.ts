@@ -1,9 +1,11 @@
 import type { App } from '../app/app';
 import { normalize } from '../app/city';
+import type { Generation } from '../app/generation';
 import { changePassengerRide } from '../app/keptRides';
 import { asObject, isSet, textOf } from '../service/reply';
 import { findById, hide, loadingImage, redLine } from '../ui/dom';
 import { clearInvalid, markInvalid, missingText } from '../ui/fieldErrors';
+import { dropAddressCache } from './addressCache';
 import { CHOOSE_ONE, fillMapAddressList } from './listItems';
 
 export const STREET_TYPES = ['Calle', 'Carrera', 'Avenida', 'Transversal', 'Diagonal'] as const;
@@ -155,6 +157,7 @@ export function saveAddress(app: App): void {
   message?.replaceChildren(loading);
   showSaving(true);
   const user = app.userMgr;
+  const ride = app.ride;
   app.service.addUserAddress(
     {
       address,
@@ -168,44 +171,56 @@ export function saveAddress(app: App): void {
     {
       reply: (document) => {
         const reply = asObject(document);
-        if (isSet(reply.success)) app.addressListChanges += 1;
+        if (isSet(reply.success)) {
+          // The cached list lacks the new address: until the list comes again, the map screen asks for it.
+          app.addressListChanges += 1;
+          dropAddressCache(app);
+        }
         if (!loading.isConnected) {
-          // The address was saved all the same: the list shows it.
-          if (isSet(reply.success)) fillMapAddressList(app, false);
+          // The address was saved all the same: the list shows it, and its ride does not offer it again.
+          if (isSet(reply.success)) {
+            fillMapAddressList(app, false);
+            if (app.activeService && app.ride === ride) markPickupSaved(app);
+          }
           return;
         }
         showSaving(false);
         message?.replaceChildren();
-        if (isSet(reply.success)) onAddressSaved(app);
+        if (isSet(reply.success)) onAddressSaved(app, ride);
         else message?.append(redLine(textOf(reply.msg) ?? ''));
       },
       failure: () => {
         if (!loading.isConnected) return;
         showSaving(false);
         loading.remove();
-        app.connectionAlert();
+        // Cancelled, and its ride over: the next ride's screen is no place for the alert of this one.
+        if (app.ride === ride || app.panels.get(NEW_ADDRESS_PANEL)?.isOpen()) app.connectionAlert();
       },
     },
   );
 }
 
 /**
- * A save accepted. The button of the ride panel is hidden only while the ride is still on: once the ride
- * has ended its reset has shown the button again for the next ride.
+ * A save accepted. The button of the ride panel is hidden only while the ride whose pickup was saved is still
+ * on: once it has ended its reset has shown the button again, and a later ride has a pickup of its own.
  */
-function onAddressSaved(app: App): void {
+function onAddressSaved(app: App, ride: Generation): void {
+  const rideGoesOn = app.activeService && app.ride === ride;
   app.addressLat = null;
   app.addressLng = null;
   app.addressNeighborhood = null;
   fillMapAddressList(app, false);
   app.panels.get(NEW_ADDRESS_PANEL)?.close();
   app.notice.show('Dirección guardada');
-  if (app.activeService) {
-    hide(findById('saveAddressBtn'));
-    changePassengerRide(app, { pickupSaved: true });
-  }
+  if (rideGoesOn) markPickupSaved(app);
   app.savingAddress = false;
-  if (app.activeService) app.panels.get('serviceInfoPanel')?.open();
+  if (rideGoesOn) app.panels.get('serviceInfoPanel')?.open();
+}
+
+/** The ride's pickup is among the saved addresses: "Guardar dirección" is gone for the rest of the ride. */
+function markPickupSaved(app: App): void {
+  hide(findById('saveAddressBtn'));
+  changePassengerRide(app, { pickupSaved: true });
 }
 
 /** Opens or closes a panel; closing the save-address panel also forgets the point and, during a ride,

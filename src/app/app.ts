@@ -65,6 +65,8 @@ export class App {
   savingAddress = false;
   /** Counts the saved addresses deleted and added: a list asked for before one of them is out of date. */
   addressListChanges = 0;
+  /** The session whose delete of a saved address is being asked or is out: "Eliminar" waits for it. */
+  addressDeleting: Generation | null = null;
   getServiceTries = 0;
   getAssignedTaxiInterval: TimerHandle | null = null;
   getDriverPosInterval: TimerHandle | null = null;

@@ -233,3 +233,44 @@ test('a list reply that comes after logout writes no cache for the next account'
   await settle();
   expect(app.store.get('address')).toBeNull();
 });
+
+describe('"Eliminar" again while its address is being deleted', () => {
+  test.each([
+    ['tapped twice before the question shows', false],
+    ['pressed again (keyboard) while the delete is out', true],
+  ])('%s: one question, one delete', async (_, answerFirst) => {
+    const t = await onAddressPage();
+    const { platform } = t;
+    platform.http.pending('getUserAddress').respond([HOME, WORK]);
+    await settle();
+    choose('userAddressList', '11');
+    tap('delAddressBtn');
+    if (answerFirst) {
+      platform.dialogs.last().answer(1);
+      await settle();
+    }
+    tap('delAddressBtn');
+    await settle();
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    if (!answerFirst) platform.dialogs.last().answer(1);
+    await settle();
+    expect(platform.http.sent('deleteUserAddress')).toHaveLength(1);
+  });
+
+  test('once the delete is answered, or the question declined, "Eliminar" asks again', async () => {
+    const { platform } = await onAddressPage();
+    platform.http.pending('getUserAddress').respond([HOME, WORK]);
+    await settle();
+    choose('userAddressList', '11');
+    tap('delAddressBtn');
+    platform.dialogs.last().answer(2);
+    await settle();
+    tap('delAddressBtn');
+    platform.dialogs.last().answer(1);
+    await settle();
+    platform.http.pending('deleteUserAddress').respond({ success: false, msg: 'No se pudo' });
+    await settle();
+    tap('delAddressBtn');
+    expect(platform.dialogs.shown.filter((d) => d.kind === 'confirm')).toHaveLength(3);
+  });
+});

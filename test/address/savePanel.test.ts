@@ -6,7 +6,7 @@ import { cancelTaxiOpts } from '../../src/ride/reset';
 import { regUserService } from '../../src/ride/rideActions';
 import { byId, isShown } from '../../src/ui/dom';
 import { settle, type TestApp } from '../fakes/app';
-import { field, onMapPage, tap } from './helpers';
+import { field, HOME, onMapPage, tap, texts, WORK } from './helpers';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,6 +37,8 @@ async function onRide(pickup = 'Calle 5 #24A-91 apto 301', country = 'COL'): Pro
 }
 
 const panel = (app: App) => app.panels.get('newAddressPanel');
+/** Whether the kept ride of the account notes its pickup as saved. */
+const keptPickupSaved = (app: App) => JSON.parse(app.store.get('ride') ?? '[]')[0]?.pickupSaved === true;
 const ridePanel = (app: App) => app.panels.get('serviceInfoPanel');
 const redLines = () => [...byId('naMessage').querySelectorAll('.text-red')].map((e) => e.textContent);
 const invalidFields = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((e) => e.id);
@@ -390,4 +392,103 @@ describe('the free address field for pickups outside Colombia', () => {
     tap('naSaveBtn');
     expect(platform.http.fieldsOf('addUserAddress').address).toBe(sent);
   });
+});
+
+describe('a save answered after the panel was cancelled', () => {
+  /** A save sent during a ride, the panel cancelled, that ride over and the next asked for elsewhere. */
+  async function onNextRide(): Promise<TestApp> {
+    const t = await onRide();
+    const { app, platform } = t;
+    tap('saveAddressBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    tap('naCancelBtn');
+    cancelTaxiOpts(app, 'Servicio cancelado');
+    field('similarAddress').value = 'Carrera 100 #16-20';
+    regUserService(app);
+    platform.dialogs.last().answer(1);
+    await settle();
+    platform.http.pending('regServiceLocation').respond({ success: true, date: '2026-12-23 11:05 am' });
+    await settle();
+    expect(app.activeService).toBe(true);
+    ridePanel(app)?.close();
+    return t;
+  }
+
+  test('accepted during the next ride: that ride keeps its "Guardar dirección", the list is asked again', async () => {
+    const { app, platform } = await onNextRide();
+    const lists = platform.http.sent('getUserAddress').length;
+    platform.http.pending('addUserAddress').respond({ success: true });
+    await settle();
+    expect(isShown(byId('saveAddressBtn'))).toBe(true);
+    expect(keptPickupSaved(app)).toBe(false);
+    expect(ridePanel(app)?.isOpen()).toBe(false);
+    expect(platform.http.sent('getUserAddress')).toHaveLength(lists + 1);
+  });
+
+  test('lost during the next ride: no connection alert over that ride', async () => {
+    const { platform } = await onNextRide();
+    platform.http.pending('addUserAddress').fail();
+    await settle();
+    expect(platform.dialogs.messages()).not.toContain(CONNECTION);
+  });
+
+  test('accepted during its own ride after the panel was opened anew: the ride no longer offers the save', async () => {
+    const { app, platform } = await onRide();
+    tap('saveAddressBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    tap('naCancelBtn');
+    tap('saveAddressBtn');
+    platform.http.pending('addUserAddress').respond({ success: true });
+    await settle();
+    expect(panel(app)?.isOpen()).toBe(true);
+    tap('naCancelBtn');
+    expect(ridePanel(app)?.isOpen()).toBe(true);
+    expect(isShown(byId('saveAddressBtn'))).toBe(false);
+    expect(keptPickupSaved(app)).toBe(true);
+  });
+
+  test('lost during its own ride: the connection alert', async () => {
+    const { platform } = await onRide();
+    tap('saveAddressBtn');
+    field('additionalInfo').value = 'Apto 301';
+    tap('naSaveBtn');
+    tap('naCancelBtn');
+    platform.http.pending('addUserAddress').fail();
+    await settle();
+    expect(platform.dialogs.last().message).toBe(CONNECTION);
+  });
+});
+
+test('an address saved while the list could not be asked again is offered at the next "Direcciones"', async () => {
+  const { app, platform } = await onMapPage({}, (http) => http.on('getUserAddress', [HOME]));
+  await settle();
+  expect(texts('selectAddresList')).toEqual(['Seleccione...', HOME.name]);
+  Object.assign(app.userMgr, {
+    city: 'cali',
+    country: 'COL',
+    lat: 3.45,
+    lng: -76.53,
+    neighborhood: 'Centro',
+  });
+  field('similarAddress').value = WORK.name;
+  regUserService(app);
+  platform.dialogs.last().answer(1);
+  await settle();
+  platform.http.pending('regServiceLocation').respond({ success: true, date: '2026-12-23 10:15 am' });
+  await settle();
+  tap('saveAddressBtn');
+  field('additionalInfo').value = 'casa 3';
+  platform.http.failing('getUserAddress');
+  tap('naSaveBtn');
+  platform.http.pending('addUserAddress').respond({ success: true });
+  await settle();
+  expect(app.notice.currentText()).toBe('Dirección guardada');
+  cancelTaxiOpts(app, 'Servicio cancelado');
+  platform.http.on('getUserAddress', [HOME, WORK]);
+  tap('addressList');
+  await settle();
+  expect(app.popups.get('addressListPop')?.isOpen()).toBe(true);
+  expect(texts('selectAddresList')).toEqual(['Seleccione...', HOME.name, WORK.name]);
 });
