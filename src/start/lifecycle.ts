@@ -154,11 +154,12 @@ export function onMenuKeyDown(app: App): void {
 }
 
 /**
- * Asks whether to leave the app; never while a ride is active. Where the app cannot be left (a browser) it
- * stays as it was: a locate whose watch the leaving stopped starts again, or it would never end.
+ * Asks whether to leave the app; never while a ride is active or its request is out (a ride the service
+ * takes after the app has closed would be kept nowhere). Where the app cannot be left (a browser) it stays
+ * as it was: a locate whose watch the leaving stopped starts again, or it would never end.
  */
 export function notiExit(app: App): void {
-  if (app.activeService) return;
+  if (app.activeService || app.rideAsked) return;
   void app.platform.dialogs.confirm('¿Desea salir de Movira?', 'Confirmar', ['Sí', 'No']).then((answer) => {
     if (answer !== 1) return;
     const finder = app.positionMgr;

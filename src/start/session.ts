@@ -70,9 +70,14 @@ function askUserInfo(app: App): void {
 
 /**
  * "Cerrar sesión": with a ride in progress it asks first. The ride stays kept, so signing in again takes
- * it back.
+ * it back. While a ride's request is out it waits for the answer: a ride the service takes after the
+ * logout would be kept nowhere, and its taxi would come for nobody.
  */
 export function askLogOut(app: App, close: boolean): void {
+  if (app.rideAsked) {
+    app.notification('Esta opción no funciona mientras tengas un servicio activo', 'Información');
+    return;
+  }
   if (!app.activeService) {
     logOut(app, close);
     return;

@@ -757,6 +757,25 @@ describe('telling the rides apart, and the way out', () => {
     expect([http.sent('finishService'), entries()]).toEqual([[], [expect.anything()]]);
   });
 
+  test('"Cerrar sesión" while the first ride is being registered waits for the answer; the ride is kept', async () => {
+    const { app, http, platform, entries } = business();
+    document.getElementById('businessTaxiBtn')?.click();
+    await settle();
+    platform.dialogs.last().answer(1);
+    await settle();
+    app.flows.logOut(true);
+    await settle();
+    expect(platform.dialogs.last()).toMatchObject({
+      kind: 'alert',
+      message: 'Esta opción no funciona mientras tengas un servicio activo',
+    });
+    expect([app.activeScreen(), platform.device.exits]).toEqual(['businessPage', 0]);
+    http.pending('registerBusinessService').respond({ success: true, date: '23/12 10:00 am', serviceId: 12 });
+    await settle();
+    expect(entries()).toHaveLength(1);
+    expect(JSON.parse(platform.store.get('businessRides') ?? '[]')).toHaveLength(1);
+  });
+
   test('the menu leads to help and terms and back, and logs out to the welcome screen', async () => {
     const { app, platform, requestRide } = business({}, 'web');
     await requestRide(12);

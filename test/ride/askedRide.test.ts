@@ -281,3 +281,48 @@ describe('a locate overtaken by the passenger', () => {
     expect([ride.app.activeScreen(), ride.app.loading.isShown()]).toEqual(['historyPage', false]);
   });
 });
+
+describe('leaving while the ride request is out', () => {
+  /** "Pedir taxi" on the typed pickup, "Sí": the request is out under "Registrando solicitud". */
+  async function requestOut(platformName = 'web') {
+    const ride = await onMap(platformName);
+    input('similarAddress').value = PICKUP;
+    ride.tapPedirTaxi();
+    ride.dialogs.last().answer(1);
+    await settle();
+    expect(ride.app.loading.currentText()).toBe('Registrando solicitud');
+    return ride;
+  }
+
+  test('the back key asks nothing, and the ride the service takes is kept for a restart', async () => {
+    const ride = await requestOut('android');
+    ride.platform.device.fire('backbutton');
+    await settle();
+    expect(ride.dialogs.messages()).not.toContain('¿Desea salir de Movira?');
+    expect(ride.platform.device.exits).toBe(0);
+    ride.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    expect(ride.app.activeService).toBe(true);
+    expect(JSON.parse(ride.platform.store.get('ride') ?? '[]')).toHaveLength(1);
+  });
+
+  test.each(['android', 'web'])(
+    '"Cerrar sesión" on %s is refused until the service has answered',
+    async (platformName) => {
+      const ride = await requestOut(platformName);
+      ride.app.flows.logOut(true);
+      await settle();
+      expect(ride.dialogs.last()).toMatchObject({
+        kind: 'alert',
+        message: 'Esta opción no funciona mientras tengas un servicio activo',
+        title: 'Información',
+      });
+      expect(ride.platform.store.get('movira')).toBe(PASSENGER_SESSION.movira);
+      ride.http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+      await settle();
+      expect(ride.app.activeService).toBe(true);
+      expect(byId('tspAddress').textContent).toBe(PICKUP);
+      expect(ride.platform.device.exits).toBe(0);
+    },
+  );
+});
