@@ -11,6 +11,16 @@ const BUSINESS = { email: 'empresa@movira.co', password: 'movira123' };
 /** The open app dialog with this title. */
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
+/** A 360 × 640 phone with its keyboard up: the page keeps the top 340 px. */
+const KEYBOARD_UP = { width: 360, height: 340 };
+
+/** Whether the element stands wholly inside the viewport (to the pixel: layout lands on fractions). */
+const inView = (page: Page, selector: string) =>
+  page.evaluate((s) => {
+    const box = document.querySelector(s)?.getBoundingClientRect();
+    return !!box && box.height > 0 && Math.round(box.top) >= 0 && Math.round(box.bottom) <= innerHeight;
+  }, selector);
+
 describe('accounts in the browser', () => {
   test('the welcome screen: logo, slogan, form; a wrong password in red', async () => {
     const page = await t.open();
@@ -97,6 +107,47 @@ describe('accounts in the browser', () => {
       await page.getByRole('button', { name: 'Cerrar sesión' }).click();
       await page.locator('#welcomePage').waitFor({ state: 'visible' });
       await page.waitForTimeout(600);
+      expect(t.pageErrors.map(String)).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['welcomePage', async (_page: Page) => undefined, 'logintxtEmail', 'no-es-correo', 'lgMessage'],
+    [
+      'regUserPage',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '¡Regístrate!' }).click();
+        await page.locator('#regUserPage').waitFor({ state: 'visible' });
+      },
+      'regtxtUserName',
+      '',
+      'ruMessage',
+    ],
+    [
+      'userPage',
+      async (page: Page) => {
+        await signIn(page, DEMO.email, DEMO.password);
+        await page.locator('#mapPage').waitFor({ state: 'visible' });
+        await page.locator('#home').click();
+        await page.getByRole('button', { name: 'Mis datos' }).click();
+        await page.locator('#userPage').waitFor({ state: 'visible' });
+      },
+      'uptxtUserName',
+      '',
+      'upMessage',
+    ],
+  ])(
+    '%s sent with the keyboard up by its enter: the red line comes into view',
+    async (_screen, reach, field, value, area) => {
+      const page = await t.open();
+      await page.locator('#welcomePage').waitFor({ state: 'visible' });
+      await reach(page);
+      await page.setViewportSize(KEYBOARD_UP);
+      await page.locator(`#${field}`).fill(value);
+      await page.locator(`#${field}`).press('Enter');
+      await page.locator(`#${area} .text-red`).waitFor();
+      expect(await inView(page, `#${area}`)).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe(field);
       expect(t.pageErrors.map(String)).toEqual([]);
     },
   );

@@ -7,7 +7,9 @@ export type MessageContent =
 
 /**
  * Fills a form's message area. A red line about fields marks them invalid and ties the message to them,
- * so a screen reader reads it with the field; whatever replaces the line takes the marks away.
+ * so a screen reader reads it with the field; whatever replaces the line takes the marks away. A line is
+ * brought into view: with the phone's keyboard up, the area lies below what the screen still shows, and a
+ * form sent with the keyboard's enter would seem to do nothing.
  */
 export function setMessage(areaId: string, content: MessageContent): void {
   const area = findById(areaId);
@@ -15,10 +17,13 @@ export function setMessage(areaId: string, content: MessageContent): void {
   clearInvalid(areaId);
   if (content === 'empty') area.replaceChildren();
   else if (content === 'loading') area.replaceChildren(loadingImage());
-  else if ('done' in content) area.replaceChildren(doneLine(content.done));
   else {
-    area.replaceChildren(redLine(content.red));
-    markInvalid(areaId, content.fields ?? []);
+    if ('done' in content) area.replaceChildren(doneLine(content.done));
+    else {
+      area.replaceChildren(redLine(content.red));
+      markInvalid(areaId, content.fields ?? []);
+    }
+    area.scrollIntoView({ block: 'nearest' });
   }
 }
 

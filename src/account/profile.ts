@@ -64,6 +64,8 @@ export function changePass(app: App): void {
 
 /** "Enviar" on the reminder screen. */
 export function rememberUser(app: App): void {
+  // Each reminder mails another new password: a second "Enviar" while one is out would void the first mail's.
+  if (isWaiting('rememberMsg')) return;
   const email = inputValue('remembertxtEmail');
   setMessage('rememberMsg', 'empty');
   const problem = firstProblem([

@@ -21,7 +21,13 @@ function build(app: App): HTMLElement {
           placeholder: 'Pasajero',
           autocomplete: 'name',
         }),
-        ...labelledInput('regtxtEmail', 'text', 'Correo', { placeholder: 'Correo', autocomplete: 'email' }),
+        ...labelledInput('regtxtEmail', 'text', 'Correo', {
+          placeholder: 'Correo',
+          autocomplete: 'email',
+          autocapitalize: 'off',
+          spellcheck: 'false',
+          inputmode: 'email',
+        }),
         ...labelledInput('regtxtPhone', 'tel', 'Celular', { placeholder: 'Celular', autocomplete: 'tel' }),
         ...labelledInput('regtxtPass', 'password', 'Contraseña', {
           placeholder: 'Contraseña',

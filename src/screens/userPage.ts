@@ -55,6 +55,7 @@ function build(app: App): HTMLElement {
           ...labelledInput('uptxtTrustedUserEmail', 'text', 'Email', {
             inputmode: 'email',
             autocapitalize: 'off',
+            spellcheck: 'false',
           }),
         ),
         el('div', { id: 'upMessage', class: 'message-area', 'aria-live': 'polite' }),

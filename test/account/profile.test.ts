@@ -39,6 +39,12 @@ describe('profile', () => {
       ),
     ).toEqual(['Laura', 'laura@example.co', '3001234567', 'Ana', 'ana@example.co']);
     expect(byId<HTMLInputElement>('uptxtEmail').disabled).toBe(true);
+    // The contact's e-mail is typed as an e-mail: no capital letter, no spelling, the e-mail keyboard.
+    expect(
+      ['autocapitalize', 'spellcheck', 'inputmode'].map((name) =>
+        byId('uptxtTrustedUserEmail').getAttribute(name),
+      ),
+    ).toEqual(['off', 'false', 'email']);
   });
 
   test.each([
@@ -277,6 +283,25 @@ describe('reminder', () => {
     byId('rememberBtn').click();
     expect(redLines('rememberMsg')).toEqual([red]);
     expect(platform.http.sent('rememberUser')).toHaveLength(0);
+  });
+
+  test('a second "Enviar" while the reminder is out sends nothing; once answered it may be asked again', async () => {
+    const { platform } = reminder();
+    type('remembertxtEmail', 'laura@example.co');
+    byId('rememberBtn').click();
+    byId<HTMLFormElement>('rememberBtn').form?.requestSubmit();
+    await settle();
+    expect(platform.http.sent('rememberUser')).toHaveLength(1);
+    platform.http.pending('rememberUser').fail();
+    await settle();
+    byId('rememberBtn').click();
+    await settle();
+    expect(platform.http.sent('rememberUser')).toHaveLength(2);
+    platform.http.pending('rememberUser').respond({ success: true, msg: 'Te enviamos un correo' });
+    await settle();
+    byId('rememberBtn').click();
+    await settle();
+    expect(platform.http.sent('rememberUser')).toHaveLength(3);
   });
 
   test.each([

@@ -257,6 +257,21 @@ describe('registration', () => {
     expect(byId<HTMLInputElement>('regtxtUserName').value).toBe('Laura');
   });
 
+  test.each([
+    ['regtxtEmail', 'registerLink'],
+    ['remembertxtEmail', 'rememberLink'],
+  ])(
+    '%s is typed as the sign-in e-mail is: no capital letter, no spelling, the e-mail keyboard',
+    (id, link) => {
+      welcome();
+      const typing = (field: string) =>
+        ['autocapitalize', 'spellcheck', 'inputmode'].map((name) => byId(field).getAttribute(name));
+      expect(typing('logintxtEmail')).toEqual(['off', 'false', 'email']);
+      byId(link).click();
+      expect(typing(id)).toEqual(['off', 'false', 'email']);
+    },
+  );
+
   test('the terms link leads to the terms and back', async () => {
     const { app } = registration();
     byId('regUserPage').querySelector<HTMLElement>('a.text-link')?.click();
