@@ -129,6 +129,27 @@ describe('push channel', () => {
     stream.close();
   });
 
+  test('a driver line said while no stream listens comes once, by the next position reply', async () => {
+    const regId = await register();
+    const user = await t.login();
+    await t.requestRide(user, { regId });
+    const [ride] = t.standin.control.rides();
+    t.standin.control.assign(ride.id, 1);
+    t.standin.control.say(ride.id, 'Voy llegando');
+    expect(await t.post('taxiservice.php', { action: 'getDriverPos', user })).toMatchObject({
+      chatMsg: true,
+      driverMsg: 'Voy llegando',
+    });
+    // The browser's stream comes back (a reload, a reconnect): the held assignment arrives, the line does not.
+    const stream = await listen(regId);
+    t.standin.control.say(ride.id, 'Ya llegué');
+    expect(await stream.next(2)).toEqual([
+      expect.objectContaining({ pushMsg: 'driverInfo', plate: 'VCX-482' }),
+      { pushMsg: 'chatMsg', msg: 'Ya llegué' },
+    ]);
+    stream.close();
+  });
+
   test('a push sent while nobody listens waits and arrives on connect', async () => {
     const control = new ControlClient(t.standin.url);
     await control.push({ regId: 'dormido' }, 'moviraMsg', { msg: 'Hola', title: 'Movira' });

@@ -85,8 +85,12 @@ export class PushHub {
     this.queued.delete(regId);
   }
 
-  /** Sends a push message (an object with `pushMsg`) to every id given; returns how many streams got it. */
-  send(regIds: Iterable<string>, message: object): number {
+  /**
+   * Sends a push message (an object with `pushMsg`) to every id given; returns how many streams got it. An id
+   * with no open stream keeps it for its next connect, unless `hold` is false (a message that reaches the
+   * client another way meanwhile, which would otherwise come twice).
+   */
+  send(regIds: Iterable<string>, message: object, hold = true): number {
     const text = JSON.stringify(message);
     let count = 0;
     for (const regId of new Set(regIds)) {
@@ -96,7 +100,7 @@ export class PushHub {
       if (set && delivered) {
         for (const res of set) this.write(res, text);
         count += set.size;
-      } else {
+      } else if (hold) {
         this.enqueue(regId, text);
       }
       this.sent.push({ regId, text, delivered, at: Date.now() });

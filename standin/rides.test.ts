@@ -196,6 +196,21 @@ describe('a passenger ride', () => {
     expect(t.standin.control.ride(ride.id).chat.map((c) => c.fromDriver)).toEqual([false, true, true]);
   });
 
+  test.each([
+    ['one blank', ' '],
+    ['blanks around the words', '  ya bajo  '],
+    ['signs the form encoding uses', 'a+b & c=d 100%'],
+  ])('a chat line is taken as the passenger typed it: %s', async (_, msg) => {
+    const user = await t.login();
+    await t.requestRide(user);
+    const [ride] = t.standin.control.rides();
+    t.standin.control.assign(ride.id, 1);
+    expect(await t.post('taxiservice.php', { action: 'sendMsg', user, msg })).toEqual({ success: true });
+    expect(t.standin.control.ride(ride.id).chat).toEqual([
+      { fromDriver: false, text: msg, delivered: false },
+    ]);
+  });
+
   test('boarding ends the ride on the service', async () => {
     const user = await t.login();
     await t.requestRide(user);

@@ -480,10 +480,11 @@ const taxiserviceEndpoint: Record<string, Handler> = {
   }),
   sendMsg: withAccount('user', (a, w, f) => {
     const ride = openRide(w, a);
-    const text = f.text('msg').trim();
+    // The line as the passenger typed it: the client sends a line of blanks too, and nothing when empty.
+    const text = f.text('msg');
     if (!ride?.driver_id) return refuse('No tienes un taxista asignado.');
     if (!driverById(ride.driver_id)?.chat) return refuse('Este taxista no tiene chat.');
-    if (!text) return refuse('Escribe un mensaje.');
+    if (text === '') return refuse('Escribe un mensaje.');
     if (!w.limits.chat.take(String(ride.id)))
       return refuse('Espera un momento antes de enviar otro mensaje.');
     w.db

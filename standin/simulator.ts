@@ -290,8 +290,9 @@ export class Simulator {
   say(rideId: number, text: string): boolean {
     const ride = this.ride(rideId);
     if (!ride?.driver_id) return false;
-    // A line that reached an open push stream is not repeated by the next position reply.
-    const pushed = this.push.send(this.regIds(ride), { pushMsg: 'chatMsg', msg: text }) > 0;
+    // A line that reached an open push stream is not repeated by the next position reply; any other is
+    // carried by that reply alone, so it is not held for a stream that connects later.
+    const pushed = this.push.send(this.regIds(ride), { pushMsg: 'chatMsg', msg: text }, false) > 0;
     this.db
       .prepare('INSERT INTO chat (ride_id, from_driver, text, delivered, created_at) VALUES (?, 1, ?, ?, ?)')
       .run(rideId, text, pushed ? 1 : 0, Date.now());
