@@ -238,3 +238,40 @@ describe('a passenger ride in the browser', () => {
     expect(t.pageErrors).toEqual([]);
   });
 });
+
+describe('the map seen again after another screen', () => {
+  test('a driver found while the history was read, the phone turned meanwhile, is in view with the pickup', async () => {
+    const { page, pickup } = await signedInOnMap();
+    const ride = await requestRide(page, pickup);
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await page.click('#home');
+    await page.getByRole('button', { name: 'Historial' }).click();
+    await page.locator('#historyPage').waitFor({ state: 'visible' });
+    // Turned and back: the map, out of sight, measures its screen meanwhile.
+    await page.setViewportSize({ width: 640, height: 360 });
+    await runFor(page, 500);
+    await page.setViewportSize({ width: 360, height: 640 });
+    await runFor(page, 500);
+    await t.control.assign(ride.id, 1);
+    await runFor(page, 20_000);
+    await page
+      .locator('#tspAssignedTaxi', { hasText: 'Carlos Andrés Ramírez' })
+      .waitFor({ state: 'attached' });
+    await page.locator('#historyPage .back').click();
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Ver mapa' }).click();
+    await runFor(page, 1000);
+    const map = await page.locator('#user_map').boundingBox();
+    if (!map) throw new Error('map not shown');
+    for (const label of ['Punto de recogida', 'Taxi']) {
+      const marker = await page.locator(`#user_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
+      expect(marker, label).not.toBeNull();
+      if (!marker) continue;
+      expect([marker.y >= map.y, marker.y + marker.height <= map.y + map.height], label).toEqual([
+        true,
+        true,
+      ]);
+      expect([marker.x >= map.x, marker.x + marker.width <= map.x + map.width], label).toEqual([true, true]);
+    }
+  });
+});

@@ -71,6 +71,8 @@ export class App {
   getAssignedTaxiInterval: TimerHandle | null = null;
   getDriverPosInterval: TimerHandle | null = null;
   continueServicePop = false;
+  /** Counts the drivers who left a passenger ride: driver information asked for before a drop-out is old. */
+  driverDropOuts = 0;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
   rideDriverShown = false;
   /** The ride last written to the local history: a ride's driver is written once, however the ride ends. */
@@ -81,6 +83,11 @@ export class App {
   taxiFixes: TaxiFix[] = [];
   /** When the last valid position answer came (or the driver was shown). */
   driverPosAnswerAt = 0;
+  /** When the last position poll was sent (or the driver was shown). */
+  driverPosAskedAt = 0;
+  /** Counts the position polls sent; the taxi stands at the point of the last one asked that was answered. */
+  driverPosAsks = 0;
+  driverPosPlaced = 0;
 
   /** The business rides that have a driver, by ride id. */
   readonly driversArray = new Map<number, DriverMgr>();
@@ -92,6 +99,8 @@ export class App {
   nextBusinessRideNumber = 1;
   /** The business map was to be fitted to its drivers while its screen was out of sight. */
   businessMapFitDue = false;
+  /** The passenger map was to be fitted to the pickup and the taxi while its screen was out of sight. */
+  rideMapFitDue = false;
 
   /** A pickup point whose reverse geocode failed, asked again when the connection is back. */
   pickupToGeocode: LatLng | null = null;

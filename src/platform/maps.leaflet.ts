@@ -41,19 +41,31 @@ function glideTransition(steps: number, ms: number): string {
 /**
  * A marker that glides as a CSS transition of its transform, which the compositor runs: no frame of a
  * glide runs script. The transition is set for the glide only, and dropped when the map zooms or redraws
- * its view, so that Leaflet's own moves of the marker stay jumps.
+ * its view, so that Leaflet's own moves of the marker stay jumps. A move while a zoom runs is a jump too:
+ * a glide set then would carry the zoom's own moves of the marker (each frame of a pinch, the zoom's end),
+ * and the taxi would drift over the map from where it stood at the old zoom.
  */
 function leafletMarker(map: LeafletMap, marker: Marker, lessMotion: LessMotion): MapMarker {
+  let zooming = false;
   const endGlide = () => {
     const icon = marker.getElement();
     if (icon) icon.style.transition = '';
   };
-  map.on('zoomstart viewreset', endGlide);
+  const zoomStarts = () => {
+    zooming = true;
+    endGlide();
+  };
+  const zoomEnds = () => {
+    zooming = false;
+  };
+  map.on('zoomstart', zoomStarts);
+  map.on('zoomend', zoomEnds);
+  map.on('viewreset', endGlide);
   return {
     getPosition: () => marker.getLatLng(),
     setPosition(position, animateMs) {
       const icon = marker.getElement();
-      if (!animateMs || !icon || !map.hasLayer(marker) || lessMotion()) endGlide();
+      if (!animateMs || !icon || !map.hasLayer(marker) || zooming || lessMotion()) endGlide();
       else {
         const steps = glideSteps(map, marker.getLatLng(), position, animateMs);
         icon.style.transition = glideTransition(steps, animateMs);
@@ -61,7 +73,9 @@ function leafletMarker(map: LeafletMap, marker: Marker, lessMotion: LessMotion):
       marker.setLatLng(position);
     },
     remove() {
-      map.off('zoomstart viewreset', endGlide);
+      map.off('zoomstart', zoomStarts);
+      map.off('zoomend', zoomEnds);
+      map.off('viewreset', endGlide);
       endGlide();
       marker.remove();
     },

@@ -1,6 +1,7 @@
 import type { App } from '../app/app';
 import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
+import { findById } from '../ui/dom';
 import { clearChat } from './chat';
 import { keepDriver, keepEnding } from './keptRide';
 import { cancelTaxiOpts, RIDE_CANCELLED } from './reset';
@@ -28,16 +29,22 @@ export function getAssignedTaxi(app: App): void {
     return;
   }
   app.getServiceTries += 1;
+  const dropOuts = app.driverDropOuts;
   app.service.getAssignedTaxi(
     app.userMgr.userId,
     app.getServiceTries,
     app.ride.bind({
       reply: (document) => {
         const reply = asObject(document);
-        if (isSet(reply.success)) showDriverInfo(app, reply);
-        // Asked while the ride searched: a driver shown since (a push, the cancel's answer) has stopped the
-        // search, and "seguimos buscándote" would speak of a search no longer going on.
-        else if (searching(app) && app.getServiceTries === TRIES_BEFORE_ASKING) notiContinueService(app);
+        if (isSet(reply.success)) {
+          // Asked before a driver left the ride, it may name that driver: the search started again at the
+          // drop-out asks afresh.
+          if (dropOuts === app.driverDropOuts) showDriverInfo(app, reply);
+        } else if (searching(app) && app.getServiceTries === TRIES_BEFORE_ASKING) {
+          // Asked while the ride searched: a driver shown since (a push, the cancel's answer) has stopped
+          // the search, and "seguimos buscándote" would speak of a search no longer going on.
+          notiContinueService(app);
+        }
       },
       failure: () => {
         if (app.getServiceTries > 0) app.getServiceTries -= 1;
@@ -153,7 +160,7 @@ function displayDriver(app: App, d: ReplyObject): void {
   map.clearMapBounds();
   if (map.userMarker) map.extendMapBounds(map.userMarker.getPosition());
   map.extendMapBounds(point);
-  map.centerMapBounds();
+  fitRideMap(app);
   startTaxiTrack(app, point);
   if (user.isArrived) showArrived();
 
@@ -170,6 +177,21 @@ function displayDriver(app: App, d: ReplyObject): void {
   keepDriver(app, d);
 }
 
+/**
+ * Fits the map to the pickup and the taxi. Out of sight (the passenger on another screen) the map may have
+ * measured its container as empty (a turned phone), and a fit would leave both markers out of view: it is
+ * made when the map screen shows again.
+ */
+function fitRideMap(app: App): void {
+  app.rideMapFitDue = findById('user_map')?.closest('[hidden]') != null;
+  if (!app.rideMapFitDue) app.mapMgr?.centerMapBounds();
+}
+
+/** The map screen shows again, its map measured anew: a fit asked for while it was away is made now. */
+export function fitRideMapIfDue(app: App): void {
+  if (app.rideMapFitDue && app.rideDriverShown) fitRideMap(app);
+}
+
 function followDriver(app: App): void {
   getAssignedDriverPos(app, () => searchAgain(app));
 }
@@ -183,6 +205,7 @@ export function showKeptDriver(app: App, driver: ReplyObject): void {
 /** The driver left the ride: back to waiting for a driver, with a fresh count. */
 function searchAgain(app: App): void {
   const map = app.mapMgr;
+  app.driverDropOuts += 1;
   app.userMgr.isArrived = false;
   map?.driverMarker?.remove();
   if (map) map.driverMarker = null;

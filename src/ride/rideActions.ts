@@ -1,6 +1,6 @@
 /** What the rest of the app calls of a ride; it loads apart from the start, through `rideCode`. */
 
-export { showDriverInfo } from './assignment';
+export { fitRideMapIfDue, showDriverInfo } from './assignment';
 export { endUserService } from './finish';
 export { regUserService, resumeGiveUp, takeBackRide } from './request';
 export { buildRidePanel, servicePopup } from './ridePanel';

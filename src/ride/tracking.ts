@@ -27,11 +27,17 @@ export const STALE_POSITION_MS = 30_000;
  * A driver who left the ride hands it to `onDropOut`, which starts the search again.
  */
 export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
+  const askedAt = app.timers.now();
+  skipStandstill(app, askedAt);
   // Answers that never come count as missed too: each tick looks at how old the last one is.
   missedPosition(app);
   // The answer tells of the taxi shown when it was asked for: once another is shown (the next driver after
   // a drop-out), its point and its state are not that taxi's.
   const taxi = app.mapMgr?.driverMarker ?? null;
+  // A slow connection can hand the answers back late and out of order: the taxi's point is the one it had
+  // when the poll asked, and an answer asked before the one already placed tells of where it was before.
+  app.driverPosAsks += 1;
+  const ask = app.driverPosAsks;
   app.service.getDriverPos(
     app.userMgr.userId,
     app.ride.bind({
@@ -44,7 +50,10 @@ export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
         app.driverPosAnswerAt = app.timers.now();
         showStalePosition(false);
         if (taxi === (app.mapMgr?.driverMarker ?? null)) {
-          moveTaxi(app, reply);
+          if (ask > app.driverPosPlaced) {
+            app.driverPosPlaced = ask;
+            moveTaxi(app, reply, askedAt);
+          }
           applyRideState(app, reply, onDropOut);
         }
         if (isSet(reply.chatMsg)) {
@@ -57,6 +66,16 @@ export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
   );
 }
 
+/**
+ * A phone that holds the app still in the background runs no poll meanwhile: that time missed no answer,
+ * and the first poll after it is no sign of a lost connection.
+ */
+function skipStandstill(app: App, now: number): void {
+  const stood = now - app.driverPosAskedAt - POSITION_POLL_MS;
+  if (stood > POSITION_POLL_MS) app.driverPosAnswerAt += stood;
+  app.driverPosAskedAt = now;
+}
+
 function missedPosition(app: App): void {
   if (app.rideDriverShown && app.timers.now() - app.driverPosAnswerAt >= STALE_POSITION_MS)
     showStalePosition(true);
@@ -66,18 +85,22 @@ function missedPosition(app: App): void {
 export function startTaxiTrack(app: App, taxi: LatLng): void {
   app.taxiFixes = [];
   app.driverPosAnswerAt = app.timers.now();
+  app.driverPosAskedAt = app.driverPosAnswerAt;
   showStalePosition(false);
   showDriverDistance(app, taxi);
 }
 
-/** A new point moves the taxi marker, never the map; an answer without a usable point leaves it. */
-function moveTaxi(app: App, reply: ReplyObject): void {
+/**
+ * A new point moves the taxi marker, never the map; an answer without a usable point leaves it. The point
+ * counts for the taxi's pace at the time it was asked for.
+ */
+function moveTaxi(app: App, reply: ReplyObject, askedAt: number): void {
   const user = app.userMgr;
   const marker = app.mapMgr?.driverMarker;
   if (!marker) return;
   const point = usablePoint(reply.lat, reply.lng);
   if (!point) return;
-  app.taxiFixes = [...app.taxiFixes.slice(1 - PACE_FIXES), { ...point, at: app.timers.now() }];
+  app.taxiFixes = [...app.taxiFixes.slice(1 - PACE_FIXES), { ...point, at: askedAt }];
   if (point.lat === Number(user.driverLat) && point.lng === Number(user.driverLng)) {
     showDriverDistance(app, point);
     return;

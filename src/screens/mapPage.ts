@@ -187,6 +187,7 @@ function onShow(app: App): void {
     loadUserMap(app);
   } else if (app.mapMgr?.mapReady) {
     app.mapMgr.fixMapSize();
+    if (app.rideMapFitDue) rideCode.ifLoaded((ride) => ride.fitRideMapIfDue(app));
   }
   if (app.userMgr.newUser) {
     notiHelp(app);

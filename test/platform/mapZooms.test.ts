@@ -112,3 +112,31 @@ test.each([
     expect(map.getCenter().lng).toBeCloseTo(FIX.lng, 6);
   },
 );
+
+test.each(['a double tap', 'the wheel', 'a pinch'])(
+  'a taxi moved during %s jumps there: the zoom’s own move of the marker, at its end, is no glide',
+  async (name) => {
+    const gesture = gestures[name];
+    if (!gesture) throw new Error(`no gesture ${name}`);
+    const container = document.createElement('div');
+    document.body.append(container);
+    const map = leafletMaps.create(container);
+    map.setView(START, 16);
+    const taxi = map.addMarker(START, {
+      url: 'taxi.svg',
+      size: [32, 32],
+      anchor: [16, 32],
+      popupAnchor: [0, -32],
+      label: 'Taxi',
+      inFront: false,
+    });
+    const icon = container.querySelector<HTMLElement>('.leaflet-marker-icon');
+    await gesture.begin(container);
+    taxi.setPosition({ lat: START.lat + 0.0005, lng: START.lng }, 6000);
+    await gesture.end(container);
+    await settled(map);
+    expect(map.getZoom()).not.toBe(16);
+    expect(icon?.style.transition).toBe('');
+    expect(taxi.getPosition().lat).toBeCloseTo(START.lat + 0.0005, 9);
+  },
+);

@@ -305,6 +305,31 @@ describe('an assignment answer asked while waiting, landing once a driver is sho
     expect([ride.app.getDriverPosInterval !== null, ride.app.getAssignedTaxiInterval]).toEqual([true, null]);
   });
 
+  test.each(shownBy)(
+    'an answer naming the driver shown by %s, landing after that driver left, does not bring the driver back',
+    async (_, showDriver) => {
+      const ride = await onMap();
+      await ride.requestRide();
+      await vi.advanceTimersByTimeAsync(20_000);
+      const asked = ride.http.pending('getAssignedTaxi');
+      await showDriver(ride);
+      await ride.nextPosition({ active: false });
+      asked.respond(DRIVER);
+      await settle();
+      expect(ride.taxiMarkers()).toHaveLength(0);
+      expect([text('tspStatus'), isVisible('boardedBtn')]).toEqual(['Buscando taxi', false]);
+      expect([ride.app.getDriverPosInterval, ride.app.getAssignedTaxiInterval !== null]).toEqual([
+        null,
+        true,
+      ]);
+      // The search started again at the drop-out finds the next driver.
+      ride.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Jhon Ospina', plate: 'VCQ-915' });
+      await settle();
+      expect(text('tspAssignedTaxi')).toContain('Jhon Ospina');
+      expect(ride.taxiMarkers()).toHaveLength(1);
+    },
+  );
+
   test('after a failed display the ride searches, and its fifth answer without a driver asks', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const ride = await onMap();
@@ -316,5 +341,19 @@ describe('an assignment answer asked while waiting, landing once a driver is sho
     await unsuccessfulPolls(ride, 1, 5000);
     expect(continueDialogs(ride)).toHaveLength(1);
     vi.restoreAllMocks();
+  });
+});
+
+describe('the map fitted to the pickup and the taxi', () => {
+  test('a driver shown while another screen is up is fitted once the map screen shows again', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    const fitted = ride.map.fittedBounds;
+    ride.app.goTo('historyPage');
+    await ride.nextAssignment(DRIVER);
+    expect(ride.taxiMarkers()).toHaveLength(1);
+    expect(ride.map.fittedBounds).toBe(fitted);
+    ride.app.goTo('mapPage');
+    expect(ride.map.fittedBounds).toEqual({ south: 3.4516, west: -76.532, north: 3.46, east: -76.53 });
   });
 });

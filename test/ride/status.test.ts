@@ -141,6 +141,26 @@ describe('the arrival estimate', () => {
     await ride.nextPosition(far);
     expect(text('tspEta')).toBe('Llega en 15 min');
   });
+  test.each([
+    ['landing together', 0],
+    ['landing 50 ms apart', 50],
+  ])(
+    'answers kept back by a slow connection, %s, give the pace of the polls that asked',
+    async (_, apartMs) => {
+      const ride = await onMap();
+      await ride.withDriver({ ...DRIVER, lat: 3.4696, lng: -76.532 });
+      await vi.advanceTimersByTimeAsync(10_000);
+      const [first, second] = ride.http.sent('getDriverPos');
+      // 50 m between the polls, 5 s apart: 10 m/s, and 1.9 km to go.
+      first?.respond({ success: true, active: true, lat: 3.46915, lng: -76.532 });
+      await settle();
+      await vi.advanceTimersByTimeAsync(apartMs);
+      second?.respond({ success: true, active: true, lat: 3.4687, lng: -76.532 });
+      await settle();
+      expect(text('tspDistance')).toBe('A 1,9 km');
+      expect(text('tspEta')).toBe('Llega en 3 min');
+    },
+  );
 });
 
 describe('a taxi position that may be old', () => {
@@ -170,6 +190,28 @@ describe('a taxi position that may be old', () => {
     expect(isVisible('tspStale')).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(ride.http.sent('getDriverPos').filter((r) => !r.settled)).toHaveLength(6);
+    expect(isVisible('tspStale')).toBe(true);
+  });
+
+  test('time the app stood still (a phone that held it in the background) missed no answer', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({});
+    // Ten minutes pass with no timer running and no poll asked.
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(isVisible('tspStale')).toBe(false);
+    ride.http
+      .pending('getDriverPos')
+      .respond({ success: true, active: true, lat: DRIVER.lat, lng: DRIVER.lng });
+    await settle();
+    expect(isVisible('tspStale')).toBe(false);
+    // Answers missed once it runs again still count.
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(5000);
+      ride.http.pending('getDriverPos').fail();
+      await settle();
+    }
     expect(isVisible('tspStale')).toBe(true);
   });
 

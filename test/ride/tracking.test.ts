@@ -57,6 +57,22 @@ describe('Driver on the way: the taxi position', () => {
     expect(line?.firstChild).toBe(before);
   });
 
+  test('an answer asked before the one last placed, landing after it, leaves the taxi at the newer point', async () => {
+    const ride = await onMap();
+    await ride.withDriver();
+    const [taxi] = ride.taxiMarkers();
+    // A slow connection: the answer to the first poll is still out when the second is answered.
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [older, newer] = ride.http.sent('getDriverPos');
+    newer?.respond({ success: true, active: true, lat: 3.456, lng: -76.531 });
+    await settle();
+    older?.respond({ success: true, active: true, lat: 3.458, lng: -76.531 });
+    await settle();
+    expect(taxi?.moves).toEqual([{ lat: 3.456, lng: -76.531 }]);
+    expect(ride.user).toMatchObject({ driverLat: 3.456, driverLng: -76.531 });
+    expect(text('tspDistance')).toBe('A 500 m');
+  });
+
   test('the same point, or no usable point, leaves the marker untouched', async () => {
     const ride = await onMap();
     await ride.withDriver();
