@@ -51,6 +51,9 @@ export function addressListPopup(app: App, asked: boolean): void {
     app.notification('No puedes seleccionar una dirección mientras haya un servicio activo', 'Información');
     return;
   }
+  // The list asked for is on its way: the key pressed again under its indicator would ask again, and a
+  // passenger without addresses would be told so twice.
+  if (app.addressListAsked === app.session) return;
   if (readAddressCache(app).kind === 'list') {
     if (app.positionMgr?.findingLocation) app.loading.hide();
     app.popups.get('addressListPop')?.open();

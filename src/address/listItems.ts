@@ -68,6 +68,11 @@ export function getListItems(
   options: ListOptions,
 ): void {
   const changes = app.addressListChanges;
+  const session = app.session;
+  // The list the passenger asked for is no longer on its way.
+  const arrived = () => {
+    if (options.asked && app.addressListAsked === session) app.addressListAsked = null;
+  };
   LIST_SENDERS[endpoint][fields.action](app, fields, {
     reply: (document) => {
       // An address deleted or added since the list left: the list may still hold the one or lack the other.
@@ -75,6 +80,7 @@ export function getListItems(
         getListItems(app, endpoint, fields, listId, options);
         return;
       }
+      arrived();
       const records = asList(document);
       const entries = listEntries(listId, records);
       if (listId.includes('AddresList') && records.length > 0) {
@@ -105,6 +111,7 @@ export function getListItems(
       }
     },
     failure: () => {
+      arrived();
       console.log(`the list ${listId} could not be loaded`);
       if (options.asked) app.loading.hideIf(ASKING_TEXT);
       if (options.messageArea) findById(options.messageArea)?.replaceChildren();
@@ -114,6 +121,7 @@ export function getListItems(
 
 /** Fills the map screen's list from the service; `asked` when the passenger tapped "Direcciones". */
 export function fillMapAddressList(app: App, asked: boolean): void {
+  if (asked) app.addressListAsked = app.session;
   getListItems(app, 'address.php', { action: 'getUserAddress', user: app.userMgr.userId }, MAP_LIST, {
     enable: true,
     messageArea: null,

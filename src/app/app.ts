@@ -67,10 +67,16 @@ export class App {
   addressListChanges = 0;
   /** The session whose delete of a saved address is being asked or is out: "Eliminar" waits for it. */
   addressDeleting: Generation | null = null;
+  /** The session whose list asked for by "Direcciones" is out: one at a time. */
+  addressListAsked: Generation | null = null;
   getServiceTries = 0;
   getAssignedTaxiInterval: TimerHandle | null = null;
   getDriverPosInterval: TimerHandle | null = null;
   continueServicePop = false;
+  /** The ride whose cancel ("Cancelar Servicio") is out: one at a time. */
+  rideCancelOut: Generation | null = null;
+  /** The ride whose "Abordé" is out: one at a time. */
+  rideBoardingOut: Generation | null = null;
   /** Counts the drivers who left a passenger ride: driver information asked for before a drop-out is old. */
   driverDropOuts = 0;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */
@@ -95,6 +101,8 @@ export class App {
   driversNumber = 0;
   /** The business rides whose finish is out or waits to be sent again, each with the session that sent it. */
   readonly businessFinishes = new Map<number, Generation>();
+  /** The business rides whose cancel is out, each with the session that sent it. */
+  readonly businessCancels = new Map<number, Generation>();
   /** The number the next business ride's entry is shown with; back to 1 when the list empties. */
   nextBusinessRideNumber = 1;
   /** The business map was to be fitted to its drivers while its screen was out of sight. */

@@ -29,6 +29,8 @@ export const ASSIGNMENT_POLL_MS = 20_000;
 export const POSITION_POLL_MS = 5000;
 export const FINISH_RETRY_MS = 2000;
 export const MAX_BUSINESS_RIDES = 5;
+const REGISTERING = 'Registrando solicitud';
+const CANCELLING = 'Cancelando servicio';
 
 /** "Pedir taxi": the city check, the five-ride limit, the confirmation, the request. */
 export function regBusinessService(app: App): void {
@@ -52,9 +54,13 @@ export function regBusinessService(app: App): void {
   }
 }
 
+/**
+ * Sends the request under its indicator, which its answer ends, and only that one: a ride's cancel asked for
+ * meanwhile (by keyboard: the indicator stops a finger, not a key) stands under its own.
+ */
 function sendBusinessService(app: App): void {
   const user = app.userMgr;
-  app.loading.show('Registrando solicitud');
+  app.loading.show(REGISTERING);
   app.service.registerBusinessService(
     {
       addressId: user.addressId,
@@ -68,11 +74,11 @@ function sendBusinessService(app: App): void {
         const reply = asObject(document);
         // A ride without a usable id could never be followed, finished or cancelled: it is not added.
         if (isSet(reply.success) && rideId(reply.serviceId) !== null) onRegBusinessService(app, reply);
-        else app.loading.hide();
+        else app.loading.hideIf(REGISTERING);
       },
       failure: () => {
         app.rideAsked = false;
-        app.loading.hide();
+        app.loading.hideIf(REGISTERING);
         app.connectionAlert();
       },
     },
@@ -84,13 +90,13 @@ export function onRegBusinessService(app: App, reply: ReplyObject): void {
   const serviceId = rideId(reply.serviceId);
   // A ride already on the list (a reply that named it again) is not added twice.
   if (serviceId === null || findEntry(serviceId)) {
-    app.loading.hide();
+    app.loading.hideIf(REGISTERING);
     return;
   }
   const date = textOf(reply.date);
   const number = addRideEntry(app, serviceId, date, app.nextBusinessRideNumber);
   keepBusinessRide(app, serviceId, { driver: null, date, number });
-  app.loading.hide();
+  app.loading.hideIf(REGISTERING);
   if (!app.getAssignedTaxiInterval) startAssignmentPoll(app);
 }
 
@@ -322,9 +328,17 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
   keepBusinessRide(app, serviceId, { driver: null, arrived: false });
 }
 
-/** "Cancelar" of an entry: asks first, naming the entry. */
+/**
+ * "Cancelar" of an entry: asks first, naming the entry. A ride whose cancel is out is not asked about again:
+ * the key pressed again under the indicator would ask, and send, a second time.
+ */
 export function notiCancelBusinessService(app: App, serviceId: number): void {
+  if (cancelOut(app, serviceId)) return;
   askAbout(app, serviceId, 'cancelar', 'Cancelar servicio', () => cancelBusinessTaxiService(app, serviceId));
+}
+
+function cancelOut(app: App, serviceId: number): boolean {
+  return app.businessCancels.get(serviceId) === app.session;
 }
 
 /** A question about one entry, naming it by its number; "Sí" goes on. */
@@ -340,19 +354,27 @@ function askAbout(app: App, serviceId: number, verb: string, title: string, onYe
     );
 }
 
+/** Cancels a ride at the service, one cancel of a ride at a time; its answer ends only its own indicator. */
 export function cancelBusinessTaxiService(app: App, serviceId: number): void {
+  if (cancelOut(app, serviceId)) return;
   const user = app.userMgr;
-  app.loading.show('Cancelando servicio');
+  const session = app.session;
+  app.businessCancels.set(serviceId, session);
+  const answered = () => {
+    if (app.businessCancels.get(serviceId) === session) app.businessCancels.delete(serviceId);
+    app.loading.hideIf(CANCELLING);
+  };
+  app.loading.show(CANCELLING);
   keepEnding(app, serviceId, true);
   app.service.cancelBusinessService(user.userId, serviceId, {
     reply: (document) => {
-      app.loading.hide();
+      answered();
       if (isSet(asObject(document).success)) cancelBusinessTaxiOpts(app, serviceId);
       else keepEnding(app, serviceId, false);
     },
     failure: () => {
       keepEnding(app, serviceId, false);
-      app.loading.hide();
+      answered();
       app.connectionAlert();
     },
   });

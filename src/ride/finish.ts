@@ -21,14 +21,29 @@ function chosenReason(): string | null {
   );
 }
 
-/** "Cancelar Servicio": cancels with the chosen reason; a taxi already on its way asks once more. */
+const CANCELLING = 'Cancelando servicio';
+const FINISHING = 'Finalizando servicio';
+
+/**
+ * "Cancelar Servicio": cancels with the chosen reason; a taxi already on its way asks once more. One cancel
+ * of the ride is out at a time: its indicator stops a finger, not the key pressed again, and a second
+ * answer naming the taxi on its way would ask a second time. Its answer ends only its own indicator: the
+ * passenger may have gone back to the map meanwhile and tapped "Abordé".
+ */
 export function cancelTaxiService(app: App): void {
+  if (app.rideCancelOut === app.ride) return;
   const reason = chosenReason();
   if (reason === null) {
     app.notification('Por favor seleccione una opción.', 'Aviso');
     return;
   }
-  app.loading.show('Cancelando servicio');
+  const ride = app.ride;
+  app.rideCancelOut = ride;
+  const answered = () => {
+    if (app.rideCancelOut === ride) app.rideCancelOut = null;
+    app.loading.hideIf(CANCELLING);
+  };
+  app.loading.show(CANCELLING);
   keepEnding(app, true);
   app.service.cancelService(
     app.userMgr.userId,
@@ -36,7 +51,7 @@ export function cancelTaxiService(app: App): void {
     app.ride.bind({
       reply: (document) => {
         const reply = asObject(document);
-        app.loading.hide();
+        answered();
         if (isSet(reply.success)) {
           cancelTaxiOpts(app, RIDE_CANCELLED);
           return;
@@ -49,7 +64,7 @@ export function cancelTaxiService(app: App): void {
       },
       failure: () => {
         keepEnding(app, false);
-        app.loading.hide();
+        answered();
         app.connectionAlert();
       },
     }),
@@ -78,21 +93,31 @@ export function endUserService(app: App): void {
   endTaxiService(app);
 }
 
-/** Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. */
+/**
+ * Ends the ride on the service as boarded (the service's result "ok"); its success runs the reset. One is
+ * out at a time, and its answer ends only its own indicator, as a cancel's does.
+ */
 export function endTaxiService(app: App): void {
-  app.loading.show('Finalizando servicio');
+  if (app.rideBoardingOut === app.ride) return;
+  const ride = app.ride;
+  app.rideBoardingOut = ride;
+  const answered = () => {
+    if (app.rideBoardingOut === ride) app.rideBoardingOut = null;
+    app.loading.hideIf(FINISHING);
+  };
+  app.loading.show(FINISHING);
   keepEnding(app, true);
   app.service.endService(
     app.userMgr.userId,
     app.ride.bind({
       reply: (document) => {
-        app.loading.hide();
+        answered();
         if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
         else keepEnding(app, false);
       },
       failure: () => {
         keepEnding(app, false);
-        app.loading.hide();
+        answered();
         app.connectionAlert();
       },
     }),

@@ -21,6 +21,7 @@ import {
 } from './rideView';
 
 const HINT_MS = 5000;
+const REGISTERING = 'Registrando solicitud';
 
 /** "Pedir taxi": checks the city and the pickup text, asks for confirmation, sends the request. */
 export function regUserService(app: App): void {
@@ -87,7 +88,7 @@ function confirmRide(app: App, message: string, send: () => void): void {
         app.rideAsked = false;
         return;
       }
-      app.loading.show('Registrando solicitud');
+      app.loading.show(REGISTERING);
       send();
     }),
   );
@@ -98,6 +99,10 @@ function rideFields(app: App) {
   return { ...requesterFields(app), serviceTip: tipText() };
 }
 
+/**
+ * The answer ends the request's own indicator only: the passenger may have gone on meanwhile to a step with
+ * an indicator of its own (the history, by keyboard: the indicator stops a finger, not a key).
+ */
 function requestHandlers(app: App, fromMap: boolean): Handlers {
   return {
     reply: (document) => {
@@ -108,12 +113,12 @@ function requestHandlers(app: App, fromMap: boolean): Handlers {
         onRegisteredService(app, reply);
         return;
       }
-      app.loading.hide();
+      app.loading.hideIf(REGISTERING);
       if (isSet(reply.activeService)) getUserService(app, reply);
     },
     failure: () => {
       app.rideAsked = false;
-      app.loading.hide();
+      app.loading.hideIf(REGISTERING);
       app.connectionAlert();
     },
   };
@@ -171,7 +176,7 @@ export function onRegisteredService(app: App, reply: ReplyObject): void {
   const tip = shownTip(tipText());
   showRideStarted(app, code, tip);
   keepRide(app, code, tip);
-  app.loading.hide();
+  app.loading.hideIf(REGISTERING);
   app.startPoll('getAssignedTaxiInterval', () => getAssignedTaxi(app), ASSIGNMENT_POLL_MS);
   openPanelOfRide(app);
 }

@@ -321,8 +321,8 @@ describe('the reset cancelTaxiOpts', () => {
     ['cancelNoDrivers', { success: true }],
   ])('a late successful %s reply after the ride ended changes nothing', async (action, reply) => {
     const ride = await onMap();
-    if (action === 'endService') await ride.withDriver();
-    else await ride.requestRide();
+    if (action === 'cancelNoDrivers') await ride.requestRide();
+    else await ride.withDriver();
     if (action === 'cancelService') {
       await onCancelScreen(ride);
       chooseReason('12');
@@ -335,7 +335,9 @@ describe('the reset cancelTaxiOpts', () => {
     }
     const late = ride.http.pending(action);
     ride.app.goTo('mapPage');
-    await ride.cancelRide();
+    // No second cancel leaves while one is out: that ride ends by its driver's finish.
+    if (action === 'cancelService') await ride.nextPosition({ finish: true });
+    else await ride.cancelRide();
     ride.user.addressId = '5';
     ride.app.goTo('historyPage');
     const calls = ride.platform.bridge.calls.length;
