@@ -85,6 +85,8 @@ export class App {
   rideInHistory: Generation | null = null;
   /** Counts the chat lines sent and the chats emptied: a reply acts only for the last line sent to this chat. */
   chatSends = 0;
+  /** Counts the history's loads: only the last one asked fills the screen. */
+  historyLoads = 0;
   /** The taxi's points from the latest position answers, for its pace. */
   taxiFixes: TaxiFix[] = [];
   /** When the last valid position answer came (or the driver was shown). */

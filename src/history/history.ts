@@ -11,8 +11,14 @@ const GROUP_RIDES = 25;
 /** The height a ride's block takes, margin included, for a group not yet laid out. */
 const RIDE_BLOCK_PX = 104;
 
-/** Loads the passenger's past rides from the service into the history screen. */
+/**
+ * Loads the passenger's past rides from the service into the history screen. Only the load of the last
+ * visit fills it: an earlier visit's answer would take down the indicator of this one's.
+ */
 export function userHistory(app: App): void {
+  app.historyLoads += 1;
+  const load = app.historyLoads;
+  const current = () => load === app.historyLoads;
   app.loading.show(LOADING);
   // The last visit's list would only be laid out again under the indicator, then thrown away; the height
   // made for it goes with it.
@@ -21,6 +27,7 @@ export function userHistory(app: App): void {
   if (content) content.style.minHeight = '';
   app.service.getServices(app.userMgr.userId, {
     reply: (document) => {
+      if (!current()) return;
       const rides = asList(document);
       const list = findById('servicesDiv');
       if (rides.length === 0) {
@@ -33,6 +40,7 @@ export function userHistory(app: App): void {
         ...rideBlocks(rides),
       );
       app.timers.setTimeout(() => {
+        if (!current()) return;
         // The screen scrolls its content: a screen made taller than the viewport would no longer scroll, and
         // the rides below the first screenful could not be reached.
         if (content && list) content.style.minHeight = `${list.offsetHeight + 150}px`;
@@ -41,6 +49,7 @@ export function userHistory(app: App): void {
       }, SETTLE_MS);
     },
     failure: () => {
+      if (!current()) return;
       app.loading.hideIf(LOADING);
       app.platform.dialogs.plainAlert('Ups, error en la comunicación, intenta en un momento.');
     },

@@ -111,6 +111,25 @@ describe('history screen', () => {
     },
   );
 
+  test.each([
+    ['answered', (r: Ride) => r.http.sent('getServices')[0]?.respond(RIDES)],
+    ['failing', (r: Ride) => r.http.sent('getServices')[0]?.fail()],
+  ])(
+    'an earlier visit’s load %s during the next visit leaves that visit’s indicator and list to it',
+    async (_, early) => {
+      const ride = await openHistory();
+      click(document.querySelector('#historyPage .back'));
+      click(button('Historial'));
+      early(ride);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([ride.app.loading.currentText(), blocks(), ride.dialogs.shown]).toEqual(['Cargando...', [], []]);
+      ride.http.sent('getServices')[1]?.respond(RIDES.slice(0, 1));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ride.app.loading.isShown()).toBe(false);
+      expect(blocks()).toHaveLength(1);
+    },
+  );
+
   test('an empty list shows "No hay servicios" and hides the indicator at once', async () => {
     const ride = await openHistory();
     ride.http.pending('getServices').respond([]);
