@@ -9,4 +9,6 @@ export interface SessionFlows {
   logOut(close: boolean): void;
   /** The passenger map stands: a ride kept from before a restart or a logout is taken back. */
   mapReady(): void;
+  /** A map stands: the code of the flows that a start does not run loads in the background. */
+  preload(): void;
 }

@@ -30,7 +30,10 @@ export function loadUserMap(app: App): void {
       getAdsAndCities(app);
       app.flows.mapReady();
       // The other screens' code loads once the map stands, so that the menu opens them at once.
-      app.timers.setTimeout(() => app.screens.preload(), PRELOAD_DELAY_MS);
+      app.timers.setTimeout(() => {
+        app.screens.preload();
+        preloadFlows(app);
+      }, PRELOAD_DELAY_MS);
     });
     mapMgr.showMap();
   } else if (!app.mapMgr) {
@@ -53,7 +56,14 @@ export function loadBusinessMap(app: App, onReady: () => void = () => undefined)
     if (!user) return;
     mapMgr.centerOn(user.lat, user.lng, 17);
     mapMgr.putUserMarker(user.lat, user.lng);
+    app.timers.setTimeout(() => preloadFlows(app), PRELOAD_DELAY_MS);
     onReady();
   });
   mapMgr.showMap();
+}
+
+/** The dialogs' code and the sign-out's, which a start does not run, so that they come at once, offline too. */
+function preloadFlows(app: App): void {
+  app.platform.dialogs.preload?.();
+  app.flows.preload();
 }

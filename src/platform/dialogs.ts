@@ -11,4 +11,6 @@ export interface Dialogs {
    * one was open. A phone's dialogs take the back key themselves: there it is always false.
    */
   dismissTop(): boolean;
+  /** Loads the dialogs' code ahead of the first dialog, where it loads apart from the start. */
+  preload?(): void;
 }

@@ -1,5 +1,6 @@
 import { Dialog } from '@capacitor/dialog';
 import type { Dialogs } from './dialogs';
+import '../styles/dialogs.css';
 
 /** Our own accessible modal dialog: the title names it, one button per label in the given order. */
 function showDialog(

@@ -1,6 +1,6 @@
 import type { ForegroundBridge } from './bridge';
 import { capacitorDevice } from './device.web';
-import { browserDialogs, nativeDialogs } from './dialogs.web';
+import type { Dialogs } from './dialogs';
 import { jsDigest } from './digest.web';
 import { webFeedback } from './feedback.web';
 import { worldGeocoder } from './geocoder.web';
@@ -28,7 +28,9 @@ export async function webPlatform(settings: WebPlatformSettings): Promise<Platfo
     http,
     store: native ? await openPreferencesStore() : pageStore(window),
     timers: globalTimers,
-    dialogs: native ? nativeDialogs : browserDialogs(document),
+    dialogs: dialogsOnUse(() =>
+      import('./dialogs.web').then((d) => (native ? d.nativeDialogs : d.browserDialogs(document))),
+    ),
     feedback: webFeedback(window),
     geolocation: native ? nativeGeolocation() : browserGeolocation(navigator),
     maps: leafletMaps,
@@ -64,6 +66,52 @@ export function bridgeOnUse(load: () => Promise<ForegroundBridge>): ForegroundBr
     goHome: () => call((b) => b.goHome()),
     keepScreenOn: (on) => call((b) => b.keepScreenOn(on)),
     callAction: (action, args) => call((b) => b.callAction(action, args)),
+  };
+}
+
+/**
+ * The dialogs, whose code loads at the first dialog or once a map stands (`preload`): a start shows none.
+ * Dialogs open in the order asked; where the code cannot load, an alert counts as read and a confirm as
+ * dismissed, and the next dialog loads again.
+ */
+export function dialogsOnUse(load: () => Promise<Dialogs>): Dialogs {
+  let loaded: Dialogs | null = null;
+  let loading: Promise<Dialogs> | null = null;
+  const dialogs = (): Promise<Dialogs> => {
+    loading ??= load().then(
+      (code) => {
+        loaded = code;
+        return code;
+      },
+      (error: unknown) => {
+        loading = null;
+        console.log('dialogs unavailable', error);
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    alert: (message, title, button) =>
+      dialogs().then(
+        (d) => d.alert(message, title, button),
+        () => undefined,
+      ),
+    confirm: (message, title, buttons) =>
+      dialogs().then(
+        (d) => d.confirm(message, title, buttons),
+        () => 0,
+      ),
+    plainAlert: (message) => {
+      dialogs().then(
+        (d) => d.plainAlert(message),
+        () => undefined,
+      );
+    },
+    dismissTop: () => loaded?.dismissTop() ?? false,
+    preload: () => {
+      dialogs().catch(() => undefined);
+    },
   };
 }
 

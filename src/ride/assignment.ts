@@ -3,7 +3,7 @@ import { usablePoint } from '../app/values';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById } from '../ui/dom';
 import { clearChat } from './chat';
-import { keepDriver, keepEnding } from './keptRide';
+import { keepDriver, keepEnding } from './keepRide';
 import { cancelTaxiOpts, RIDE_CANCELLED } from './reset';
 import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
 import {

@@ -1,7 +1,7 @@
 import type { App } from '../app/app';
 import { asObject, isSet, textOf } from '../service/reply';
 import { showDriverInfo } from './assignment';
-import { keepEnding } from './keptRide';
+import { keepEnding } from './keepRide';
 import { cancelTaxiOpts, RIDE_BOARDED, RIDE_CANCELLED, recordRide } from './reset';
 
 /** The reasons of the cancel screen, with the code the service receives. */

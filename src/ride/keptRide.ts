@@ -1,12 +1,5 @@
 import type { App } from '../app/app';
-import {
-  changePassengerRide,
-  type KeptRide,
-  keepRides,
-  keptRides,
-  newKeptRide,
-  PASSENGER_RIDE_KEY,
-} from '../app/keptRides';
+import { type KeptRide, keepRides, keptRides, PASSENGER_RIDE_KEY } from '../app/keptRides';
 import type { ReplyObject } from '../service/reply';
 
 /** What the ride panel shows of the passenger's ride, kept for a restart. */
@@ -43,64 +36,8 @@ export interface PassengerRide extends KeptRide {
   givingUp?: boolean;
 }
 
-/** Keeps the ride that just started, still without a driver. */
-export function keepRide(app: App, checkCode: string, tip: number | null): void {
-  const user = app.userMgr;
-  const ride: PassengerRide = {
-    ...newKeptRide(app),
-    address: user.serviceAddress,
-    addressId: user.addressId,
-    checkCode,
-    tip,
-    date: user.serviceDate,
-    lat: user.lat,
-    lng: user.lng,
-    place: {
-      city: user.city,
-      neighborhood: user.neighborhood,
-      country: user.country,
-      addressCity: user.addressCity,
-    },
-    driver: null,
-  };
-  keepRides(app, PASSENGER_RIDE_KEY, [ride]);
-}
-
-const DRIVER_FIELDS = ['photo', 'driver', 'plate', 'taxi_number', 'model', 'chat', 'lat', 'lng'] as const;
-
-/**
- * The kept ride's driver: the one shown now, or none while a driver is searched for again; and whether
- * that driver's arrival was announced and the ride recorded with it.
- */
-export function keepDriver(app: App, driver: ReplyObject | null): void {
-  const fields = driver && Object.fromEntries(DRIVER_FIELDS.map((name) => [name, driver[name] ?? null]));
-  changePassengerRide(app, {
-    driver: fields,
-    arrived: app.userMgr.isArrived,
-    recorded: app.rideInHistory === app.ride,
-  });
-}
-
-/** The ride went into the local history with its driver. */
-export function keepRecorded(app: App): void {
-  changePassengerRide(app, { recorded: true });
-}
-
-/** The driver's arrival was announced. */
-export function keepArrival(app: App): void {
-  changePassengerRide(app, { arrived: true });
-}
-
 export function forgetRide(app: App): void {
   keepRides(app, PASSENGER_RIDE_KEY, []);
-}
-
-/**
- * The end of the ride is on its way to the service (true), or the service answered without ending it, or
- * could not be reached, and the ride goes on (false).
- */
-export function keepEnding(app: App, ending: boolean, givingUp = false): void {
-  changePassengerRide(app, { ending, givingUp: ending && givingUp });
 }
 
 /**

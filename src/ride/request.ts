@@ -9,7 +9,8 @@ import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi, showKeptDriver } from './assignment';
-import { forgetRide, givenUpRide, keepEnding, keepRide, keptRide } from './keptRide';
+import { keepEnding, keepRide } from './keepRide';
+import { forgetRide, givenUpRide, keptRide } from './keptRide';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
 import {
   lockRideFields,

@@ -5,7 +5,8 @@ import { lastLocation } from '../map/locate';
 import { isInitialDisabled } from '../ui/buttons';
 import { findById, hide, show } from '../ui/dom';
 import { clearChat } from './chat';
-import { forgetRide, keepRecorded } from './keptRide';
+import { keepRecorded } from './keepRide';
+import { forgetRide } from './keptRide';
 import {
   closeRidePanel,
   lockRideFields,

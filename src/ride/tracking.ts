@@ -6,7 +6,7 @@ import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { addChatMsg } from './chat';
 import { distanceText, metresBetween } from './distance';
 import { arrivalText, PACE_FIXES, taxiSpeed } from './eta';
-import { keepArrival } from './keptRide';
+import { keepArrival } from './keepRide';
 import { cancelTaxiOpts, RIDE_FINISHED, recordRide } from './reset';
 import { POSITION_POLL_MS } from './rideValues';
 import {

@@ -7,8 +7,9 @@ import { Notice } from '../ui/notice';
 import { buildOfflineBar } from '../ui/offlineBar';
 import { type LazyScreenDef, type ScreenDef, Screens } from '../ui/screens';
 import { onDeviceReady, onEscapeKey } from './lifecycle';
+import { logoutCode } from './logoutCode';
 import { startApp } from './router';
-import { askLogOut, checkSession, takeBackRides } from './session';
+import { checkSession, takeBackRides } from './session';
 
 /** Builds the app on a platform and a configuration, and opens its first screen. */
 export function boot(
@@ -25,8 +26,14 @@ export function boot(
     new Loading(root),
     {
       checkSession: () => checkSession(app),
-      logOut: (close) => askLogOut(app, close),
+      logOut: (close) =>
+        logoutCode.run(
+          app.session,
+          (logout) => logout.askLogOut(app, close),
+          () => app.connectionAlert(),
+        ),
       mapReady: () => takeBackRides(app),
+      preload: () => void logoutCode.load(),
     },
     new Notice(root, platform.timers),
   );

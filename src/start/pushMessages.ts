@@ -1,6 +1,5 @@
 import type { App } from '../app/app';
 import { openApp } from '../device/foreground';
-import { addChatMsg } from '../ride/chat';
 import { rideCode } from '../ride/rideCode';
 import { type ReplyObject, textOf } from '../service/reply';
 
@@ -25,7 +24,7 @@ export function handlePushMessage(app: App, message: ReplyObject): void {
         if (!line) break;
         if (app.isBusiness()) {
           if (app.servicesNumber > 0) app.notification(line, 'Chat');
-        } else if (app.activeService) addChatMsg(app, line, false);
+        } else if (app.activeService) rideCode.run(app.session, (ride) => ride.addChatMsg(app, line, false));
         break;
       }
     }

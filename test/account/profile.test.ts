@@ -1,6 +1,6 @@
 import { md5 } from 'js-md5';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { byId } from '../../src/ui/dom';
 import { bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { regUserService } from '../../src/ride/rideActions';
 import { onBackKeyDown } from '../../src/start/lifecycle';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { byId } from '../../src/ui/dom';
 import { settle, type TestApp } from '../fakes/app';
 import { choose, HOME, HOME_VALUE, onMapPage, tap, texts, values, WORK } from './helpers';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { getAds, getAdsAndCities } from '../../src/ads/ads';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Generation } from '../../src/app/generation';
 import { globalTimers } from '../../src/platform/timers.web';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { byId } from '../../src/ui/dom';
 import { settle } from '../fakes/app';
 import { input, onMap, type Ride } from '../ride/rideFixture';

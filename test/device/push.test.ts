@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { REGISTER_WAIT_MS, registerPushDevice } from '../../src/device/push';
 import { pushCode } from '../../src/device/pushCode';
 import { MapManager } from '../../src/map/mapManager';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle, TEST_CONFIG } from '../fakes/app';
 import type { FakeHttp } from '../fakes/http';
 import { DRIVER, onMap } from '../ride/rideFixture';

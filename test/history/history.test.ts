@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addServiceToHistory } from '../../src/history/history';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { settle } from '../fakes/app';
 import { button, click, input, onMap, type Ride } from '../ride/rideFixture';
 

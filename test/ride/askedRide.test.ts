@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { App } from '../../src/app/app';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { byId } from '../../src/ui/dom';
 import { choose, HOME, HOME_VALUE, onMapPage, tap } from '../address/helpers';
 import { bootApp, PASSENGER_SESSION, settle } from '../fakes/app';

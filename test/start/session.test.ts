@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { checkSession, getUserInfo, logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
+import { checkSession, getUserInfo } from '../../src/start/session';
 import { BUSINESS_SESSION, bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
 import type { FakeHttp } from '../fakes/http';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { logOut } from '../../src/start/session';
+import { logOut } from '../../src/start/logout';
 import { LazyCode } from '../../src/ui/lazyCode';
 import { bootApp, PASSENGER_SESSION } from '../fakes/app';
 
