@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { onMap, prepare, rideWithDriver } from './faultsKit';
+import { closeRidePanel, expectSound, onMap, prepare, rideWithDriver } from './faultsKit';
 import { useBrowserTests } from './harness';
-import { geocodedPickup } from './steps';
+import { answer, geocodedPickup } from './steps';
 
 const t = useBrowserTests();
 
@@ -174,5 +174,44 @@ describe('the chat, line after line', () => {
     expect(await focused(page)).toBe('#msgText');
     expect(await lines.allTextContents()).toEqual(['Yo: Estoy en la portería', 'Yo: Ya bajo']);
     expect(t.pageErrors).toEqual([]);
+  });
+});
+
+describe('keys pressed twice during a ride', () => {
+  test('Enter twice on "Cancelar Servicio" with a taxi on its way sends one cancel and waits for "Taxi en camino"', async () => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const rideId = await rideWithDriver(t, page);
+    await closeRidePanel(page);
+    const cancels: string[] = [];
+    page.on('request', (request) => {
+      if (new URLSearchParams(request.postData() ?? '').get('action') === 'cancelService')
+        cancels.push(request.url());
+    });
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await page.locator('#cancelService').waitFor({ state: 'visible' });
+    await page.getByLabel('No puedo esperar más').check();
+    // The answer takes a moment, as over a phone's network: the second Enter comes while the first is out.
+    await t.control.fault({ action: 'cancelService', kind: 'delay', delayMs: 500 });
+    await page.focus('#cancelServiceBtn');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    const warned = page.getByRole('dialog', { name: 'Taxi en camino' });
+    await warned.waitFor();
+    // Whatever the second key sent has been answered by now.
+    await page.waitForTimeout(1000);
+    expect(cancels).toHaveLength(1);
+    expect((await t.control.rides()).find((r) => r.id === rideId)?.status).toBe('assigned');
+    expect(await page.locator('dialog.app-dialog[open]').count()).toBe(1);
+    expect(await answer(page, 'Sí')).toBe(
+      'El taxi con placa VCX-482, ya está en camino. ¿Aún así deseas cancelar?',
+    );
+    await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+    expect((await t.control.rides()).find((r) => r.id === rideId)).toMatchObject({
+      status: 'cancelled',
+      cancelOption: 12,
+    });
+    expect(cancels).toHaveLength(2);
+    await expectSound(t, page);
   });
 });
