@@ -253,6 +253,11 @@ const GIVE_UP_RETRY_MS = 1000;
  */
 export function resumeGiveUp(app: App): void {
   if (!givenUpRide(app)) return;
+  // The give-up names no ride: sent while a new ride is being asked for, it could end that one.
+  if (app.rideAsked) {
+    app.session.later(() => resumeGiveUp(app), GIVE_UP_RETRY_MS);
+    return;
+  }
   app.service.cancelNoDrivers(app.userMgr.userId, {
     reply: (document) => {
       if (!givenUpRide(app)) return;

@@ -143,14 +143,15 @@ export function onEscapeKey(app: App, event: KeyboardEvent): void {
 }
 
 /**
- * The menu key opens and closes the map screen's menu. Over another open panel it does nothing: a screen
- * shows one panel at a time, and the menu would close the save-address panel in the middle of its form.
+ * The menu key opens and closes the map screen's menu; the menu opening closes the ride panel, as a screen
+ * shows one panel at a time. Over the save-address panel it does nothing: the menu would close it in the
+ * middle of its form.
  */
 export function onMenuKeyDown(app: App): void {
   if (app.activeScreen() !== 'mapPage') return;
   const menu = app.panels.get('menuPanel');
-  const otherOpen = [...app.panels.values()].some((panel) => panel !== menu && panel.isOpen());
-  if (menu?.isOpen() || !otherOpen) menu?.toggle();
+  if (!menu?.isOpen() && app.panels.get('newAddressPanel')?.isOpen()) return;
+  menu?.toggle();
 }
 
 /**

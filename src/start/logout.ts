@@ -85,6 +85,7 @@ function endRideState(app: App): void {
   app.driversNumber = 0;
   app.nextBusinessRideNumber = 1;
   app.businessMapFitDue = false;
+  app.rideMapFitDue = false;
   app.pickupToGeocode = null;
   app.pickupAddressOut = false;
 }

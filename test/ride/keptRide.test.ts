@@ -363,6 +363,28 @@ describe('a ride survives a restart', () => {
     expect(second.app.activeService).toBe(true);
   });
 
+  test('a give-up tried again after a restart waits while a new ride is being asked for', async () => {
+    const again = await restartGivingUp(true);
+    const { http, geolocation, geocoder, dialogs } = again.platform;
+    http.pending('cancelNoDrivers').fail();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    geolocation.lastOneShot().fix({ lat: 3.4516, lng: -76.532, accuracy: 12 });
+    await settle();
+    geocoder.last().answer({ Address: 'Calle 5 24A-91', City: 'Cali', CountryCode: 'COL' });
+    await settle();
+    input('similarAddress').value = PICKUP;
+    byId('confirmFromMapBtn').click();
+    dialogs.last().answer(1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.sent('cancelNoDrivers')).toHaveLength(1);
+    http.pending('regServiceLocation').fail();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.sent('cancelNoDrivers')).toHaveLength(2);
+  });
+
   test.each([
     ['answered without success', (ride: Ride) => ride.http.pending('endService').respond({ success: false })],
     ['not answered at all', (ride: Ride) => ride.http.pending('endService').fail()],

@@ -64,6 +64,20 @@ describe('ride panel', () => {
     expect(ride.app.panels.get('newAddressPanel')?.isOpen()).toBe(true);
     expect([ride.app.panels.get('menuPanel')?.isOpen(), ride.app.savingAddress]).toEqual([false, true]);
   });
+
+  test.each([
+    ['waiting for a driver', (ride: Ride) => ride.requestRide()],
+    ['with its driver', (ride: Ride) => ride.withDriver()],
+  ])('during a ride %s the menu key opens the menu over the ride panel', async (_stage, start) => {
+    const ride = await onMap();
+    await start(ride);
+    expect(ride.app.panels.get('serviceInfoPanel')?.isOpen()).toBe(true);
+    ride.platform.device.fire('menubutton');
+    expect(ride.app.panels.get('menuPanel')?.isOpen()).toBe(true);
+    expect(ride.app.panels.get('serviceInfoPanel')?.isOpen()).toBe(false);
+    ride.platform.device.fire('menubutton');
+    expect(ride.app.panels.get('menuPanel')?.isOpen()).toBe(false);
+  });
 });
 
 describe('chat', () => {
