@@ -27,6 +27,8 @@ export function selectAddress(
   user.lat = lat;
   user.lng = lng;
   app.positionMgr?.stopWatchingPosition();
+  // The locate this address overtakes shows nothing more: its indicator ends here, even if no fix ever comes.
+  if (app.positionMgr) app.loading.hideIf('Obteniendo ubicación');
   const field = findById<HTMLInputElement>('similarAddress');
   if (field) field.value = pickup;
   app.popups.get('addressListPop')?.close();

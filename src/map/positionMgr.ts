@@ -53,6 +53,8 @@ export class PositionMgr implements PositionFinder {
   showRetry: TimerHandle | null = null;
   /** The pending retry of `posUnavailable`. */
   unavailableRetry: TimerHandle | null = null;
+  /** The location dialog is open: its answer decides what follows a failed locate. */
+  asking = false;
 
   constructor(private readonly app: App) {}
 
@@ -319,14 +321,24 @@ export function notiLocation(app: App, mgr: PositionMgr): void {
     app.loading.hideIf(LOCATING);
     return;
   }
+  // A locate started while the question is open (a resume after a long pause) and failing too asks nothing
+  // more: one question at a time, whose answer starts the next locate or places the pin by hand.
+  if (mgr.asking) return;
+  mgr.asking = true;
   void app.platform.dialogs
     .confirm(
       'No pudimos ubicarte, revisa la configuración de ubicación de tu teléfono o dinos tu barrio',
       'Ubicación',
       ['Reintentar', 'Barrio'],
     )
-    .then((answer) => {
-      if (answer === 2) mgr.posUnavailable();
-      else mgr.findPosition('user');
-    });
+    .then(
+      (answer) => {
+        mgr.asking = false;
+        if (answer === 2) mgr.posUnavailable();
+        else mgr.findPosition('user');
+      },
+      () => {
+        mgr.asking = false;
+      },
+    );
 }

@@ -342,6 +342,35 @@ describe('location errors', () => {
     await settle();
     expect(platform.dialogs.last().title).toBe('Ubicación');
   });
+
+  test('a locate started by a long pause while the location question is open asks no second question', async () => {
+    const { app, platform } = started();
+    const refuse = async () => {
+      await vi.advanceTimersByTimeAsync(500);
+      platform.geolocation.lastOneShot().error(1);
+      platform.geolocation.lastWatch().error(1);
+      await settle();
+    };
+    const questions = () => platform.dialogs.openOnes().filter((d) => d.title === 'Ubicación');
+    await refuse();
+    expect(questions()).toHaveLength(1);
+    platform.device.fire('pause');
+    await vi.advanceTimersByTimeAsync(25 * 60_000);
+    platform.device.fire('resume');
+    expect(platform.geolocation.oneShots).toHaveLength(1);
+    await refuse();
+    expect(platform.geolocation.oneShots).toHaveLength(2);
+    expect(questions()).toHaveLength(1);
+    // The open question still decides: "Reintentar" locates again and asks again when that fails too.
+    questions()[0]?.answer(1);
+    await refuse();
+    expect(platform.geolocation.oneShots).toHaveLength(3);
+    expect(questions()).toHaveLength(1);
+    questions()[0]?.answer(2);
+    await settle();
+    expect(questions()).toHaveLength(0);
+    expect([app.loading.isShown(), byId('markerCenter').hidden]).toEqual([false, false]);
+  });
 });
 
 describe('guards', () => {
@@ -372,6 +401,26 @@ describe('guards', () => {
     expect(user).toMatchObject({ addressId: '9', lat: '3.45', lng: '-76.53' });
     expect(pickup()).toBe('Casa ');
     expect(platform.geocoder.requests).toHaveLength(0);
+  });
+
+  test('a saved address chosen during the locate of a long pause ends its indicator, though no fix ever comes', async () => {
+    const { app, platform } = started({ ...PASSENGER_SESSION, address: SAVED_LIST });
+    await vi.advanceTimersByTimeAsync(500);
+    platform.geolocation.lastOneShot().fix(FINE);
+    await settle();
+    byId('addressList').click(); // the list stays open while the phone is put away
+    platform.device.fire('pause');
+    await vi.advanceTimersByTimeAsync(25 * 60_000);
+    platform.device.fire('resume');
+    expect(app.loading.currentText()).toBe('Obteniendo ubicación');
+    await vi.advanceTimersByTimeAsync(1000);
+    choose('selectAddresList', HOME_VALUE); // by keyboard: the indicator stops a finger only
+    await settle();
+    platform.geolocation.lastOneShot().error(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(app.loading.isShown()).toBe(false);
+    expect(app.userMgr).toMatchObject({ addressId: HOME.id, lat: HOME.lat, lng: HOME.lng });
+    expect(pedirTaxi().disabled).toBe(false);
   });
 
   test('a fix that waits for the map leaves a saved address chosen meanwhile as the pickup', async () => {
