@@ -129,6 +129,33 @@ describe('push channel', () => {
     stream.close();
   });
 
+  test('a business driver line said while no stream listens waits for the stream: no position reply carries it', async () => {
+    const user = await t.login('empresa@movira.co', 'movira123');
+    const reply = await t.post('taxibusiness.php', {
+      action: 'registerBusinessService',
+      address: 'biz-1',
+      city: 'cali',
+      lat: 3.4401,
+      lng: -76.5215,
+      user,
+      regId: 'biz-phone',
+    });
+    const serviceId = reply.serviceId as number;
+    t.standin.control.assign(serviceId);
+    t.standin.control.say(serviceId, 'Voy llegando');
+    const positions = await t.post('taxibusiness.php', { action: 'getDriverPos', user });
+    expect(JSON.stringify(positions)).not.toContain('Voy llegando');
+    const stream = await listen('biz-phone');
+    t.standin.control.say(serviceId, 'Ya llegué');
+    // The held messages come first, in the order said, then the line said with the stream open.
+    expect(await stream.next(2)).toEqual([
+      expect.objectContaining({ pushMsg: 'driverInfo', service: serviceId }),
+      { pushMsg: 'chatMsg', msg: 'Voy llegando' },
+    ]);
+    expect(await stream.next(1)).toEqual([{ pushMsg: 'chatMsg', msg: 'Ya llegué' }]);
+    stream.close();
+  });
+
   test('a driver line said while no stream listens comes once, by the next position reply', async () => {
     const regId = await register();
     const user = await t.login();

@@ -286,13 +286,18 @@ export class Simulator {
     return true;
   }
 
-  /** A chat line from the driver: pushed as `chatMsg`, and kept for the next position reply unless a browser got the push. */
+  /**
+   * A chat line from the driver: pushed as `chatMsg`, and kept for the next position reply unless a browser got
+   * the push; a business ride's waits for its stream instead.
+   */
   say(rideId: number, text: string): boolean {
     const ride = this.ride(rideId);
     if (!ride?.driver_id) return false;
-    // A line that reached an open push stream is not repeated by the next position reply; any other is
-    // carried by that reply alone, so it is not held for a stream that connects later.
-    const pushed = this.push.send(this.regIds(ride), { pushMsg: 'chatMsg', msg: text }, false) > 0;
+    // A line that reached an open push stream is not repeated by the next position reply; any other of a
+    // passenger ride is carried by that reply alone, so it is not held for a stream that connects later. A
+    // business ride's position reply carries no chat: its line waits for the stream.
+    const held = ride.business === 1;
+    const pushed = this.push.send(this.regIds(ride), { pushMsg: 'chatMsg', msg: text }, held) > 0;
     this.db
       .prepare('INSERT INTO chat (ride_id, from_driver, text, delivered, created_at) VALUES (?, 1, ?, ?, ?)')
       .run(rideId, text, pushed ? 1 : 0, Date.now());

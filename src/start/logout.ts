@@ -7,8 +7,8 @@ import { findById } from '../ui/dom';
 
 /**
  * "Cerrar sesión": with a ride in progress it asks first. The ride stays kept, so signing in again takes
- * it back. While a ride's request is out it waits for the answer: a ride the service takes after the
- * logout would be kept nowhere, and its taxi would come for nobody.
+ * it back. While a ride's request is out it is refused, with the alert of a ride in progress: a ride the
+ * service takes after the logout would be kept nowhere, and its taxi would come for nobody.
  */
 export function askLogOut(app: App, close: boolean): void {
   if (app.rideAsked) {

@@ -39,7 +39,8 @@ export function checkSession(app: App): void {
 
 /**
  * Refreshes the record from the service; transport failures retry every 2000 ms while the session lasts.
- * Every show of the map or business screen asks while no name is stored: one refresh at a time is out.
+ * Each business screen show asks while no name is stored (the map screen at its first show): one refresh at
+ * a time is out.
  */
 export function getUserInfo(app: App): void {
   if (app.store.get('taxiuser') === null || app.recordRefreshing === app.session) return;
