@@ -45,6 +45,9 @@ export function cancelTaxiService(app: App): void {
   };
   app.loading.show(CANCELLING);
   keepEnding(app, true);
+  // A taxi the answer names as on its way may have left since: the poll then dropped it, and it is not shown
+  // again nor asked about.
+  const dropOuts = app.driverDropOuts;
   app.service.cancelService(
     app.userMgr.userId,
     reason,
@@ -57,7 +60,7 @@ export function cancelTaxiService(app: App): void {
           return;
         }
         keepEnding(app, false);
-        if (isSet(reply.assigned)) {
+        if (isSet(reply.assigned) && dropOuts === app.driverDropOuts) {
           showDriverInfo(app, reply);
           notiConfirmCancelService(app, textOf(reply.plate));
         }

@@ -46,6 +46,8 @@ export function sendTrustEmail(app: App): void {
   }
   app.loading.show(SENDING_EMAIL);
   const ride = app.ride;
+  // The e-mail names the driver shown now: after a drop-out its outcome would stand under the next driver.
+  const dropOuts = app.driverDropOuts;
   app.service.sendTrustEmail(
     {
       user: user.userId,
@@ -62,7 +64,7 @@ export function sendTrustEmail(app: App): void {
     {
       reply: (document) => {
         app.loading.hideIf(SENDING_EMAIL);
-        if (!ride.live) return;
+        if (!ride.live || dropOuts !== app.driverDropOuts) return;
         showTsMessage(
           isSet(asObject(document).success)
             ? el('b', { class: 'text-done' }, sentText(user.trustedContact))

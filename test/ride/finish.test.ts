@@ -142,6 +142,35 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
   });
 
   test.each([
+    ['still searching', async (_: Ride) => undefined],
+    [
+      'with the next driver shown',
+      async (r: Ride) => {
+        r.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Otro', plate: 'KLM-901' });
+        await settle();
+      },
+    ],
+  ])(
+    'an assigned reply naming the driver who left while it was out, %s, shows no driver and asks nothing',
+    async (_, next) => {
+      const ride = await onMap();
+      await ride.withDriver();
+      await onCancelScreen(ride);
+      chooseReason('12');
+      cancelServicio();
+      await ride.nextPosition({ active: false });
+      await next(ride);
+      const shown = [text('tspAssignedTaxi'), ride.taxiMarkers().length];
+      const dialogs = ride.dialogs.shown.length;
+      ride.http.pending('cancelService').respond({ ...DRIVER, success: false, assigned: true });
+      await settle();
+      expect([text('tspAssignedTaxi'), ride.taxiMarkers().length]).toEqual(shown);
+      expect(ride.dialogs.shown).toHaveLength(dialogs);
+      expect([ride.app.loading.isShown(), ride.app.activeScreen()]).toEqual([false, 'cancelService']);
+    },
+  );
+
+  test.each([
     ['refused', (r: Ride) => r.http.pending('cancelService').respond({ success: false })],
     ['failed in transport', (r: Ride) => r.http.pending('cancelService').fail()],
   ])('a cancel %s leaves the ride going', async (kind, answer) => {

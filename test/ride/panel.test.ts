@@ -374,6 +374,20 @@ describe('sharing', () => {
     expect(ride.alerts()).not.toContain('Ups, hubo un problema en la conexión. Intenta de nuevo.');
   });
 
+  test.each([[{ success: true }], [{ success: false }]])(
+    'the reply %j to an e-mail about a driver who then left says nothing under the next driver',
+    async (reply) => {
+      const ride = await sendEmail();
+      await ride.nextPosition({ active: false });
+      ride.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Otro' });
+      await settle();
+      expect(text('tspAssignedTaxi')).toContain('Otro');
+      ride.http.pending('sendTrustEmail').respond(reply);
+      await settle();
+      expect([text('tsMessage'), ride.app.loading.isShown()]).toEqual(['', false]);
+    },
+  );
+
   test('a second "Compartir placa" while the e-mail is out (the key pressed twice) sends no second e-mail', async () => {
     const ride = await sendEmail();
     click(document.getElementById('serviceBtns'));
