@@ -33,5 +33,5 @@ export function getAds(app: App): void {
     app.session.later(() => getAds(app), ADS_WAIT_MS);
     return;
   }
-  if (app.userMgr.adToShow()) bannerCode.run(app.session, (banner) => banner.showAd(app));
+  if (app.userMgr.adToShow()) bannerCode.run(app.session, (banner) => banner.showAd(app, () => getAds(app)));
 }

@@ -29,8 +29,21 @@ function cacheImage(app: App, ad: CachedAd): void {
   app.store.set(AD_IMAGE_KEY, JSON.stringify(ad));
 }
 
-/** The image of the newest ad is fetched once and then taken from the store. */
-export function showAd(app: App): void {
+/** An image that cannot be decoded is not kept: taken from the store, the ad would never show again. */
+function forgetImage(app: App, image: string): void {
+  try {
+    const cached = JSON.parse(app.store.get(AD_IMAGE_KEY) ?? 'null') as Partial<CachedAd> | null;
+    if (cached?.image === image) app.store.remove(AD_IMAGE_KEY);
+  } catch (error) {
+    console.log('ad cache not checked', error);
+  }
+}
+
+/**
+ * The image of the newest ad is fetched once and then taken from the store. `wait` waits for the map
+ * screen again when the image comes while another screen is in front.
+ */
+export function showAd(app: App, wait: () => void): void {
   const user = app.userMgr;
   // The code may have come after another banner showed.
   const adsId = user.adToShow();
@@ -47,8 +60,10 @@ export function showAd(app: App): void {
         const image = textOf(reply.imgBase64);
         if (!isSet(reply.success) || !image) return;
         cacheImage(app, { name: adsId, image });
+        // The passenger went to another screen meanwhile: the ad waits there, then comes from the store.
+        if (app.activeScreen() !== 'mapPage') wait();
         // Two requests for one ad (the map load and the profile refresh) show one banner.
-        if (user.showAds) putAdsOnDiv(app, image);
+        else if (user.showAds) putAdsOnDiv(app, image);
       },
       failure: () => undefined,
     });
@@ -72,11 +87,17 @@ export function putAdsOnDiv(app: App, imgBase64: string): void {
       banner.replaceChildren();
       banner.hidden = true;
     };
-    image.decode().then(() => {
-      banner.replaceChildren(image);
-      banner.hidden = false;
-      app.timers.setTimeout(close, BANNER_MS);
-    }, close);
+    image.decode().then(
+      () => {
+        banner.replaceChildren(image);
+        banner.hidden = false;
+        app.timers.setTimeout(close, BANNER_MS);
+      },
+      () => {
+        close();
+        forgetImage(app, imgBase64);
+      },
+    );
   } catch (error) {
     console.log('ad not shown', error);
     user.showAds = false;

@@ -137,6 +137,23 @@ describe('the ad banner', () => {
     expect(shownImage()).not.toBeNull();
   });
 
+  test('an ad that comes while another screen is in front shows once the map screen is back', async () => {
+    const { app, http, shownImage } = onMap();
+    http.pending('getAdsAndCities').respond(CITIES);
+    await settle();
+    app.goTo('helpPage');
+    http.pending('getAds').respond({ success: true, imgBase64: IMAGE });
+    await settle();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(app.userMgr?.showAds).toBe(true);
+    app.screens.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shownImage()).toBe(`data:image/jpeg;base64,${IMAGE}`);
+    expect(http.sent('getAds')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(shownImage()).toBeNull();
+  });
+
   test.each([
     ['refused', (r: { respond(b: unknown): void; fail(): void }) => r.respond({ success: false })],
     ['lost', (r: { respond(b: unknown): void; fail(): void }) => r.fail()],
@@ -172,6 +189,36 @@ describe('the ad banner', () => {
     expect(banner().hidden).toBe(true);
     expect(app.userMgr?.showAds).toBe(false);
   });
+
+  test.each([
+    ['fetched', {}],
+    ['taken from the store', { adsImage: JSON.stringify({ name: 'promo7', image: 'not-an-image' }) }],
+  ])(
+    'an image %s that cannot be decoded is not kept: the next start asks for it again',
+    async (_from, cached) => {
+      vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new Error('bad image'));
+      const first = onMap(cached);
+      first.http.on('getAds', { success: true, imgBase64: 'not-an-image' });
+      first.http.pending('getAdsAndCities').respond(CITIES);
+      await settle();
+      await settle();
+      expect(first.banner().hidden).toBe(true);
+      expect(first.platform.store.get('adsImage')).toBeNull();
+
+      vi.mocked(HTMLImageElement.prototype.decode).mockResolvedValue(undefined);
+      const restarted = onMap(first.platform.store.entries());
+      restarted.http.pending('getAdsAndCities').respond(CITIES);
+      await settle();
+      expect(restarted.http.sent('getAds')).toHaveLength(1);
+      restarted.http.pending('getAds').respond({ success: true, imgBase64: IMAGE });
+      await settle();
+      expect(restarted.shownImage()).toBe(`data:image/jpeg;base64,${IMAGE}`);
+      expect(JSON.parse(restarted.platform.store.get('adsImage') ?? '')).toEqual({
+        name: 'promo7',
+        image: IMAGE,
+      });
+    },
+  );
 
   test('a store that cannot be read stops the ads: none is asked for', async () => {
     const { app, http, platform } = onMap();
