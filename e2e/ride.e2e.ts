@@ -119,7 +119,8 @@ describe('a passenger ride in the browser', () => {
     const levels = new Set(glide?.[1]?.split(', ').map((point) => point.split(' ')[0]));
     const way = Math.hypot(...(await taxiPoint(page)).map((v, i) => v - (pointBefore[i] ?? 0)));
     expect(Math.abs(levels.size - 1 - Math.min(way, 60))).toBeLessThanOrEqual(1);
-    await expect.poll(() => taxiToPassengerPx(page)).toBeLessThan(before * 0.9);
+    // The glide runs on the real clock, about six seconds to its point: a busy machine draws it late.
+    await expect.poll(() => taxiToPassengerPx(page), { timeout: 8000 }).toBeLessThan(before * 0.9);
     await screenshot(page, 'ride-panel');
 
     await t.control.say(ride.id, 'Voy en camino, ¿me espera en la portería?');
