@@ -202,18 +202,26 @@ describe('the business map seen again after help', () => {
     await page.locator('#businessServices .entry-name').waitFor();
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await page.clock.runFor(1000);
-    const [map, address] = await Promise.all([
-      page.locator('#business_map').boundingBox(),
-      page.locator('.business-address').boundingBox(),
-    ]);
-    if (!map || !address) throw new Error('map not shown');
-    for (const label of ['Punto de recogida', 'Taxi']) {
-      const marker = await page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
-      expect(marker, label).not.toBeNull();
-      if (!marker) continue;
-      expect(marker.y, label).toBeGreaterThanOrEqual(address.y + address.height);
-      expect(marker.y + marker.height, label).toBeLessThanOrEqual(map.y + map.height);
-      expect([marker.x >= map.x, marker.x + marker.width <= map.x + map.width], label).toEqual([true, true]);
-    }
+    // Below the address, above the map's foot, inside its sides; the fit's zoom ends on the real clock.
+    const inView = async () => {
+      const [map, address] = await Promise.all([
+        page.locator('#business_map').boundingBox(),
+        page.locator('.business-address').boundingBox(),
+      ]);
+      if (!map || !address) return 'map not shown';
+      const sides: Record<string, boolean[] | null> = {};
+      for (const label of ['Punto de recogida', 'Taxi']) {
+        const m = await page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
+        sides[label] = m && [
+          m.y >= address.y + address.height,
+          m.y + m.height <= map.y + map.height,
+          m.x >= map.x,
+          m.x + m.width <= map.x + map.width,
+        ];
+      }
+      return sides;
+    };
+    const all = [true, true, true, true];
+    await expect.poll(inView, { timeout: 3000 }).toEqual({ 'Punto de recogida': all, Taxi: all });
   });
 });

@@ -262,17 +262,23 @@ describe('the map seen again after another screen', () => {
     await page.locator('#mapPage').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Ver mapa' }).click();
     await runFor(page, 1000);
-    const map = await page.locator('#user_map').boundingBox();
-    if (!map) throw new Error('map not shown');
-    for (const label of ['Punto de recogida', 'Taxi']) {
-      const marker = await page.locator(`#user_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
-      expect(marker, label).not.toBeNull();
-      if (!marker) continue;
-      expect([marker.y >= map.y, marker.y + marker.height <= map.y + map.height], label).toEqual([
-        true,
-        true,
-      ]);
-      expect([marker.x >= map.x, marker.x + marker.width <= map.x + map.width], label).toEqual([true, true]);
-    }
+    // Inside the map on every side; the fit's zoom ends on the real clock.
+    const inView = async () => {
+      const map = await page.locator('#user_map').boundingBox();
+      if (!map) return 'map not shown';
+      const sides: Record<string, boolean[] | null> = {};
+      for (const label of ['Punto de recogida', 'Taxi']) {
+        const m = await page.locator(`#user_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
+        sides[label] = m && [
+          m.y >= map.y,
+          m.y + m.height <= map.y + map.height,
+          m.x >= map.x,
+          m.x + m.width <= map.x + map.width,
+        ];
+      }
+      return sides;
+    };
+    const all = [true, true, true, true];
+    await expect.poll(inView, { timeout: 3000 }).toEqual({ 'Punto de recogida': all, Taxi: all });
   });
 });
