@@ -174,12 +174,15 @@ describe('what the business screen shows over its map', () => {
     await expect.poll(() => markers(page).count()).toBe(2);
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await page.clock.runFor(1000);
-    const [marker, address] = await Promise.all([
-      page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox(),
-      page.locator('.business-address').boundingBox(),
-    ]);
-    if (!marker || !address) throw new Error('marker or address not shown');
-    expect(marker.y).toBeGreaterThanOrEqual(address.y + address.height);
+    // The fit's zoom ends on the real clock.
+    const belowAddress = async () => {
+      const [marker, address] = await Promise.all([
+        page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox(),
+        page.locator('.business-address').boundingBox(),
+      ]);
+      return marker && address ? marker.y >= address.y + address.height : 'marker or address not shown';
+    };
+    await expect.poll(belowAddress, { timeout: 3000 }).toBe(true);
   });
 });
 
