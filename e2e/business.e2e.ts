@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
-import { answer, screenshot, signIn } from './steps';
+import { answer, markersInView, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 
@@ -207,22 +207,9 @@ describe('the business map seen again after help', () => {
     await page.clock.runFor(1000);
     // Below the address, above the map's foot, inside its sides; the fit's zoom ends on the real clock.
     const inView = async () => {
-      const [map, address] = await Promise.all([
-        page.locator('#business_map').boundingBox(),
-        page.locator('.business-address').boundingBox(),
-      ]);
-      if (!map || !address) return 'map not shown';
-      const sides: Record<string, boolean[] | null> = {};
-      for (const label of ['Punto de recogida', 'Taxi']) {
-        const m = await page.locator(`#business_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
-        sides[label] = m && [
-          m.y >= address.y + address.height,
-          m.y + m.height <= map.y + map.height,
-          m.x >= map.x,
-          m.x + m.width <= map.x + map.width,
-        ];
-      }
-      return sides;
+      const address = await page.locator('.business-address').boundingBox();
+      if (!address) return 'address not shown';
+      return markersInView(page, '#business_map', ['Punto de recogida', 'Taxi'], address.y + address.height);
     };
     const all = [true, true, true, true];
     await expect.poll(inView, { timeout: 3000 }).toEqual({ 'Punto de recogida': all, Taxi: all });

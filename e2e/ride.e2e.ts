@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { useBrowserTests } from './harness';
-import { answer, geocodedPickup, screenshot, signIn } from './steps';
+import { answer, geocodedPickup, markersInView, screenshot, signIn } from './steps';
 
 const t = useBrowserTests();
 
@@ -263,21 +263,7 @@ describe('the map seen again after another screen', () => {
     await page.getByRole('button', { name: 'Ver mapa' }).click();
     await runFor(page, 1000);
     // Inside the map on every side; the fit's zoom ends on the real clock.
-    const inView = async () => {
-      const map = await page.locator('#user_map').boundingBox();
-      if (!map) return 'map not shown';
-      const sides: Record<string, boolean[] | null> = {};
-      for (const label of ['Punto de recogida', 'Taxi']) {
-        const m = await page.locator(`#user_map .leaflet-marker-icon[title="${label}"]`).boundingBox();
-        sides[label] = m && [
-          m.y >= map.y,
-          m.y + m.height <= map.y + map.height,
-          m.x >= map.x,
-          m.x + m.width <= map.x + map.width,
-        ];
-      }
-      return sides;
-    };
+    const inView = () => markersInView(page, '#user_map', ['Punto de recogida', 'Taxi']);
     const all = [true, true, true, true];
     await expect.poll(inView, { timeout: 3000 }).toEqual({ 'Punto de recogida': all, Taxi: all });
   });

@@ -63,3 +63,28 @@ export async function runClockUntil(page: Page, done: () => Promise<boolean>, st
     )
     .toBe(true);
 }
+
+/**
+ * For each marker title, whether the marker stands inside the map's box on every side (top, foot, left,
+ * right), its top below `coveredBottom` when something covers the map's top; null for a marker not shown.
+ */
+export async function markersInView(
+  page: Page,
+  mapSelector: string,
+  titles: readonly string[],
+  coveredBottom = 0,
+): Promise<Record<string, boolean[] | null> | string> {
+  const map = await page.locator(mapSelector).boundingBox();
+  if (!map) return 'map not shown';
+  const sides: Record<string, boolean[] | null> = {};
+  for (const title of titles) {
+    const m = await page.locator(`${mapSelector} .leaflet-marker-icon[title="${title}"]`).boundingBox();
+    sides[title] = m && [
+      m.y >= Math.max(map.y, coveredBottom),
+      m.y + m.height <= map.y + map.height,
+      m.x >= map.x,
+      m.x + m.width <= map.x + map.width,
+    ];
+  }
+  return sides;
+}

@@ -5,7 +5,7 @@ import { findById } from '../ui/dom';
 import { clearChat } from './chat';
 import { keepDriver, keepEnding } from './keepRide';
 import { cancelTaxiOpts, RIDE_CANCELLED } from './reset';
-import { ASSIGNMENT_POLL_MS, POSITION_POLL_MS } from './rideValues';
+import { ASSIGNMENT_POLL_MS, CANCELLING, POSITION_POLL_MS } from './rideValues';
 import {
   closeRidePanel,
   openRidePanel,
@@ -78,8 +78,6 @@ export function notiContinueService(app: App): void {
       app.continueServicePop = false;
     });
 }
-
-const CANCELLING = 'Cancelando servicio';
 
 /** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {

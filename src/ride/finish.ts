@@ -3,6 +3,7 @@ import { asObject, isSet, textOf } from '../service/reply';
 import { showDriverInfo } from './assignment';
 import { keepEnding } from './keepRide';
 import { cancelTaxiOpts, RIDE_BOARDED, RIDE_CANCELLED, recordRide } from './reset';
+import { CANCELLING } from './rideValues';
 
 /** The reasons of the cancel screen, with the code the service receives. */
 export const CANCEL_REASONS = [
@@ -21,7 +22,6 @@ function chosenReason(): string | null {
   );
 }
 
-const CANCELLING = 'Cancelando servicio';
 const FINISHING = 'Finalizando servicio';
 
 /**

@@ -5,6 +5,8 @@ import { findById } from '../ui/dom';
 export const ASSIGNMENT_POLL_MS = 20_000;
 /** The position poll's rate while a driver is on the way. */
 export const POSITION_POLL_MS = 5000;
+/** The indicator while a ride's cancel or give-up is on its way. */
+export const CANCELLING = 'Cancelando servicio';
 
 /** The tip field's text, sent to the service as typed. */
 export function tipText(): string {
