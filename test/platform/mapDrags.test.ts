@@ -14,6 +14,15 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** A real map on the page, at the start view of every case. */
+function mapOnPage() {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const map = leafletMaps.create(container);
+  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  return { container, map };
+}
+
 /**
  * A quick drag to the right, its moves 10 ms apart on the clock Leaflet reads, however busy the machine:
  * Leaflet's inertia follows the speed of the last moves. The map's glide then runs on the real clock.
@@ -33,10 +42,7 @@ function flick(pane: Element): void {
 }
 
 test('a flick is reported once the map stands still, with the centre where its glide ended', async () => {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const map = leafletMaps.create(container);
-  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const { container, map } = mapOnPage();
   const reported: number[] = [];
   map.on('dragend', () => reported.push(map.getCenter().lng));
   const pane = container.querySelector('.leaflet-map-pane') ?? container;
@@ -48,10 +54,7 @@ test('a flick is reported once the map stands still, with the centre where its g
 });
 
 test('a double tap off the middle zooms in with the centre, the point under the pin, kept', async () => {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const map = leafletMaps.create(container);
-  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const { container, map } = mapOnPage();
   const reported: number[] = [];
   map.on('dragend', () => reported.push(map.getZoom()));
   const pane = container.querySelector('.leaflet-map-pane') ?? container;
@@ -64,10 +67,7 @@ test('a double tap off the middle zooms in with the centre, the point under the 
 });
 
 test('a move of the app’s own during a flick’s glide reports the drag where the map then stands', async () => {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const map = leafletMaps.create(container);
-  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const { container, map } = mapOnPage();
   const reported: { lat: number; lng: number }[] = [];
   map.on('dragend', () => reported.push(map.getCenter()));
   const pane = container.querySelector('.leaflet-map-pane') ?? container;
@@ -83,10 +83,7 @@ test('a move of the app’s own during a flick’s glide reports the drag where 
 });
 
 test('a map taken down while a flick still glides reports no drag', async () => {
-  const container = document.createElement('div');
-  document.body.append(container);
-  const map = leafletMaps.create(container);
-  map.setView({ lat: 3.44, lng: -76.52 }, 16);
+  const { container, map } = mapOnPage();
   const reported: number[] = [];
   map.on('dragend', () => reported.push(map.getCenter().lng));
   const pane = container.querySelector('.leaflet-map-pane') ?? container;
