@@ -1,7 +1,7 @@
 /**
  * The client's Content-Security-Policy: its own scripts and styles only (no inline script or style), pictures
- * from itself, data addresses (the ad, the glyphs), the tile host and the service host (driver photos), and
- * requests to itself and the service, geocoder and push hosts. The build writes it into index.html as a meta
+ * from itself, data addresses (the ad, the glyphs), the tile and service hosts and any https host (a driver's
+ * photo is wherever the service keeps it), and requests to itself and the service, geocoder and push hosts. The build writes it into index.html as a meta
  * tag, which is what a phone goes by; the stand-in sends the same policy for the client it serves.
  */
 export interface ClientHosts {
@@ -17,7 +17,7 @@ export function clientPolicy(hosts: ClientHosts): string {
     'default-src': ["'none'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', sourceOf(hosts.tileUrl), service],
+    'img-src': ["'self'", 'data:', sourceOf(hosts.tileUrl), service, 'https:'],
     'connect-src': ["'self'", service, sourceOf(hosts.geocoderUrl), sourceOf(hosts.pushUrl)],
     'font-src': ["'self'"],
     'manifest-src': ["'self'"],

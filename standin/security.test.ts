@@ -332,7 +332,7 @@ describe('the client', () => {
     const reply = await raw('GET', '/', { Host: own() });
     const policy = String(reply.headers['content-security-policy']);
     expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toContain(`img-src 'self' data: ${t.standin.publicUrl}`);
+    expect(policy).toContain(`img-src 'self' data: ${t.standin.publicUrl} https:`);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).not.toContain('unsafe');
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(reply.body)?.[1];
