@@ -65,16 +65,23 @@ export function giveDeviceIdToAccount(app: App): void {
  * Sends the push id to the service, again every 30,000 ms until it is taken. The retries end with the
  * session, so the id never lands on an account no longer on this phone. The id is stored once the service
  * has taken it: a start that finds it stored sends nothing, so an id still unsent when the app closed is
- * sent at the next start.
+ * sent at the next start. A new id reported meanwhile (the phone renewed it) replaces this one: its late
+ * answer is neither stored nor tried again.
  */
 export function saveUserDeviceId(app: App, registrationId: string): void {
   const user = app.userMgr;
   user.regId = registrationId;
-  const retry = () => app.session.later(() => saveUserDeviceId(app, registrationId), SAVE_ID_RETRY_MS);
+  const current = () => user.regId === registrationId;
+  const again = () => {
+    if (current()) saveUserDeviceId(app, registrationId);
+  };
+  const retry = () => {
+    if (current()) app.session.later(again, SAVE_ID_RETRY_MS);
+  };
   app.service.saveUserDeviceId(user.userId, app.platform.device.platform(), registrationId, {
     reply: (document) => {
-      if (isSet(asObject(document).success)) app.store.set('regId', registrationId);
-      else retry();
+      if (!isSet(asObject(document).success)) retry();
+      else if (current()) app.store.set('regId', registrationId);
     },
     failure: retry,
   });

@@ -113,6 +113,30 @@ describe('registration', () => {
     expect(later.app.userMgr.regId).toBe('reg-A');
   });
 
+  test.each([
+    ['taken', (r: { respond(b: unknown): void }) => r.respond({ success: true })],
+    ['refused', (r: { respond(b: unknown): void }) => r.respond({ success: false })],
+    ['lost', (r: { fail(): void }) => r.fail()],
+  ])(
+    'a new id reported while the first is out replaces it: the first %s late is neither kept nor sent again',
+    async (_kind, answer) => {
+      const { app, platform, handlers, http } = started();
+      handlers.registration('reg-A');
+      await settle();
+      const first = http.pending('saveUserDeviceId');
+      handlers.registration('reg-B');
+      await settle();
+      http.sent('saveUserDeviceId')[1]?.respond({ success: true });
+      answer(first);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(http.sent('saveUserDeviceId').map((r) => Object.fromEntries(r.fields).regId)).toEqual([
+        'reg-A',
+        'reg-B',
+      ]);
+      expect([platform.store.get('regId'), app.userMgr.regId]).toEqual(['reg-B', 'reg-B']);
+    },
+  );
+
   test('a stored id wins over a new one, and nothing is sent', async () => {
     const { app, platform, handlers, http } = started({ regId: 'reg-OLD' });
     handlers.registration('reg-NEW');
