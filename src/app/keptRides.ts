@@ -18,7 +18,11 @@ export interface KeptRide {
   since: number;
 }
 
-/** Every kept ride of a key still worth taking back, of any account: those older than 12 hours are dropped. */
+/**
+ * Every kept ride of a key still worth taking back, of any account: those older than 12 hours are dropped.
+ * The phone's clock may be set back during a ride (by hand, or by the network's time), so a ride asked for
+ * later than now by the clock is kept as well, within the same 12 hours.
+ */
 function freshRides(app: App, key: string): { all: unknown[]; fresh: KeptRide[] } {
   const now = app.timers.now();
   let stored: unknown;
@@ -31,10 +35,7 @@ function freshRides(app: App, key: string): { all: unknown[]; fresh: KeptRide[] 
   const fresh = all.filter((ride): ride is KeptRide => {
     const { account, since } = (ride ?? {}) as Partial<KeptRide>;
     return (
-      typeof account === 'string' &&
-      typeof since === 'number' &&
-      since <= now &&
-      now - since <= KEPT_RIDE_MAX_MS
+      typeof account === 'string' && typeof since === 'number' && Math.abs(now - since) <= KEPT_RIDE_MAX_MS
     );
   });
   return { all, fresh };

@@ -74,8 +74,14 @@ export function cancelTaxiService(app: App): void {
   );
 }
 
-/** "Taxi en camino": "Sí" cancels again with the reason still chosen. */
+/**
+ * "Taxi en camino": "Sí" cancels again with the reason still chosen. The question is about the taxi it
+ * names: answered once that driver has left the ride (the search again, or another driver shown), or after
+ * the ride ended, it only closes.
+ */
 export function notiConfirmCancelService(app: App, plate: string | null): void {
+  const dropOuts = app.driverDropOuts;
+  const sameTaxi = () => dropOuts === app.driverDropOuts && app.userMgr.taxiPlate === plate;
   void app.platform.dialogs
     .confirm(
       `El taxi con placa ${plate ?? ''}, ya está en camino. ¿Aún así deseas cancelar?`,
@@ -84,7 +90,7 @@ export function notiConfirmCancelService(app: App, plate: string | null): void {
     )
     .then(
       app.ride.guard((answer) => {
-        if (answer === 1) cancelTaxiService(app);
+        if (answer === 1 && sameTaxi()) cancelTaxiService(app);
       }),
     );
 }

@@ -68,17 +68,30 @@ export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
 
 /**
  * A phone that holds the app still in the background runs no poll meanwhile: that time missed no answer,
- * and the first poll after it is no sign of a lost connection.
+ * and the first poll after it is no sign of a lost connection. A clock set back between two polls (by hand,
+ * or by the network's time) moves the last answer and the taxi's points back with it: else answers missed
+ * from then on would count only once the clock had caught up, and the taxi's pace would be measured across
+ * the jump.
  */
 function skipStandstill(app: App, now: number): void {
   const stood = now - app.driverPosAskedAt - POSITION_POLL_MS;
   if (stood > POSITION_POLL_MS) app.driverPosAnswerAt += stood;
+  else if (stood < -POSITION_POLL_MS) {
+    app.driverPosAnswerAt += stood;
+    app.taxiFixes = app.taxiFixes.map((fix) => ({ ...fix, at: fix.at + stood }));
+  }
   app.driverPosAskedAt = now;
 }
 
+/**
+ * The last valid answer is 30 s old or more: the taxi may not stand where it is shown. An answer missed when
+ * no poll has been asked for longer than a poll's time ends a standstill of the app (a request left out while
+ * the phone held it still); the next poll counts that time out first.
+ */
 function missedPosition(app: App): void {
-  if (app.rideDriverShown && app.timers.now() - app.driverPosAnswerAt >= STALE_POSITION_MS)
-    showStalePosition(true);
+  const now = app.timers.now();
+  if (now - app.driverPosAskedAt > 2 * POSITION_POLL_MS) return;
+  if (app.rideDriverShown && now - app.driverPosAnswerAt >= STALE_POSITION_MS) showStalePosition(true);
 }
 
 /** Starts the taxi's track afresh for a newly shown driver. */

@@ -171,7 +171,9 @@ function onShow(app: App): void {
   // A locate that failed on another screen waits for this one, where its dialog can be answered.
   app.positionMgr?.resumeLocate();
   if (app.positionMgr) {
-    if (app.positionMgr.findingLocation) {
+    // A locate that a saved address overtook may still run once its ride has started: the screen is the
+    // ride's, with its buttons, and that locate ends without showing anything.
+    if (app.positionMgr.findingLocation && !app.activeService) {
       hideRideControls();
       setFrameworkDisabled(pedirTaxi, true);
       app.loading.show('Obteniendo ubicación');

@@ -4,6 +4,7 @@ import { logOut } from '../../src/start/logout';
 import { byId } from '../../src/ui/dom';
 import { choose, HOME, HOME_VALUE, onMapPage, tap } from '../address/helpers';
 import { bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+import type { FakeGeolocation } from '../fakes/geo';
 import { input, onMap, PICKUP, RIDE_DATE } from './rideFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -270,6 +271,33 @@ describe('a locate overtaken by the passenger', () => {
       false,
     ]);
   });
+
+  test.each([
+    ['its fix comes', (g: FakeGeolocation) => g.lastOneShot().fix({ lat: 3.4, lng: -76.55, accuracy: 20 })],
+    ['it fails', (g: FakeGeolocation) => g.lastOneShot().error(1)],
+  ])(
+    'the map shown again during the ride while the locate the saved address overtook still runs: the ride keeps its buttons, and they stay once %s',
+    async (_, end) => {
+      const { app, platform } = await onMapPage({ address: CACHED_LIST });
+      app.userMgr.cities = 'cali';
+      tap('addressList');
+      choose('selectAddresList', HOME_VALUE);
+      tap('confirmFromMapBtn');
+      platform.dialogs.last().answer(1);
+      await settle();
+      platform.http.pending('registerUserService').respond({ success: true, date: RIDE_DATE });
+      await vi.advanceTimersByTimeAsync(500);
+      // "Cancelar", then "Atrás", before the phone's position has come.
+      document.querySelector<HTMLElement>('#cancelFromMap .red-button')?.click();
+      expect(app.activeScreen()).toBe('cancelService');
+      app.screens.back();
+      const rideShown = () => [app.activeService, byId('cancelFromMap').hidden, app.loading.isShown()];
+      expect(rideShown()).toEqual([true, false, false]);
+      end(platform.geolocation);
+      await settle();
+      expect(rideShown()).toEqual([true, false, false]);
+    },
+  );
 
   test('a locate after a long pause that fails off the map leaves no indicator over that screen', async () => {
     const ride = await onMap();

@@ -112,6 +112,19 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
     expect(ride.http.fieldsOf('cancelService').cancelOption).toBe('14');
   });
 
+  test('"Sí" still cancels when the same taxi was shown again meanwhile (a push, the next position)', async () => {
+    const ride = await onMap();
+    await assignedReply(ride);
+    const question = ride.dialogs.last();
+    ride.platform.push.deliver(JSON.stringify({ pushMsg: 'driverInfo', ...DRIVER, success: undefined }));
+    await settle();
+    await ride.nextPosition({ lat: 3.458 });
+    question.answer(1);
+    await settle();
+    expect(ride.http.sent('cancelService')).toHaveLength(2);
+    expect(ride.http.fieldsOf('cancelService').cancelOption).toBe('14');
+  });
+
   test('"No" keeps the ride with the driver shown, on the cancel screen', async () => {
     const ride = await onMap();
     await assignedReply(ride);
@@ -169,6 +182,46 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
       expect([ride.app.loading.isShown(), ride.app.activeScreen()]).toEqual([false, 'cancelService']);
     },
   );
+
+  test.each([
+    ['the driver dropped out', async (r: Ride) => r.nextPosition({ active: false })],
+    [
+      'the driver dropped out and the next one is shown',
+      async (r: Ride) => {
+        await r.nextPosition({ active: false });
+        r.http.pending('getAssignedTaxi').respond({ ...DRIVER, driver: 'Otro', plate: 'KLM-901' });
+        await settle();
+      },
+    ],
+    [
+      'a push named another driver',
+      async (r: Ride) => {
+        const other = { ...DRIVER, success: undefined, driver: 'Otro', plate: 'KLM-901' };
+        r.platform.push.deliver(JSON.stringify({ pushMsg: 'driverInfo', ...other }));
+        await settle();
+      },
+    ],
+    ['the driver finished the ride', async (r: Ride) => r.nextPosition({ finish: true })],
+    [
+      'the driver finished and a new ride was asked for',
+      async (r: Ride) => {
+        await r.nextPosition({ finish: true });
+        await r.requestRide(undefined, 'Avenida 6N #23-50');
+      },
+    ],
+  ])('"Sí" to the question about a taxi on its way, answered after %s, cancels nothing', async (_, then) => {
+    const ride = await onMap();
+    await assignedReply(ride);
+    const question = ride.dialogs.last();
+    expect(question.title).toBe('Taxi en camino');
+    await then(ride);
+    const shown = text('tspAssignedTaxi');
+    question.answer(1);
+    await settle();
+    expect(ride.http.sent('cancelService')).toHaveLength(1);
+    expect(ride.app.loading.isShown()).toBe(false);
+    expect(text('tspAssignedTaxi')).toBe(shown);
+  });
 
   test.each([
     ['refused', (r: Ride) => r.http.pending('cancelService').respond({ success: false })],

@@ -472,6 +472,35 @@ describe('a ride survives a restart', () => {
     expect(again.platform.store.get('ride')).toBeNull();
   });
 
+  test.each([
+    ['a minute', 60 * 1000],
+    ['an hour', HOUR],
+  ])(
+    'the phone clock set back %s during the ride: the ride and its driver are still kept',
+    async (_, back) => {
+      const ride = await onMap();
+      await ride.requestRide();
+      vi.setSystemTime(Date.now() - back);
+      await ride.nextAssignment(DRIVER);
+      expect(JSON.parse(ride.platform.store.get('ride') ?? '[]')).toMatchObject([
+        { account: '42', driver: { driver: 'Carlos Ramírez' } },
+      ]);
+      const again = restart(ride.platform.store.entries());
+      expect(again.app.activeService).toBe(true);
+      expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
+      expect(again.taxiMarkers()).toHaveLength(1);
+    },
+  );
+
+  test('a kept ride that starts more than 12 hours ahead of the phone clock is dropped', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    vi.setSystemTime(Date.now() - 12 * HOUR - 1000);
+    const again = restart(ride.platform.store.entries());
+    expect(again.app.activeService).toBe(false);
+    expect(again.platform.store.get('ride')).toBeNull();
+  });
+
   test('a kept ride of another account is not taken back, and stays kept for that account', async () => {
     const ride = await onMap();
     await ride.requestRide();

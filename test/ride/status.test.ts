@@ -142,6 +142,22 @@ describe('the arrival estimate', () => {
     expect(text('tspEta')).toBe('Llega en 15 min');
   });
   test.each([
+    ['not touched', 0],
+    ['set back an hour', -60 * 60_000],
+    ['set back ten seconds', -10_000],
+  ])('the phone clock %s between two answers: the estimate keeps the taxi’s pace', async (_, jump) => {
+    const ride = await onMap();
+    // 50 m closer at each answer, 5 s apart: 10 m/s.
+    const at = (i: number) => ({ lat: 3.4696 - i * 0.00045, lng: -76.532 });
+    await ride.withDriver({ ...DRIVER, ...at(0) });
+    for (let i = 1; i <= 4; i++) await ride.nextPosition(at(i));
+    vi.setSystemTime(Date.now() + jump);
+    await ride.nextPosition(at(5));
+    expect(text('tspDistance')).toBe('A 1,8 km');
+    expect(text('tspEta')).toBe('Llega en 3 min');
+  });
+
+  test.each([
     ['landing together', 0],
     ['landing 50 ms apart', 50],
   ])(
@@ -213,6 +229,44 @@ describe('a taxi position that may be old', () => {
       await settle();
     }
     expect(isVisible('tspStale')).toBe(true);
+  });
+
+  test.each([
+    ['back an hour', -60 * 60_000],
+    ['back ten seconds', -10_000],
+    ['forward an hour', 60 * 60_000],
+  ])('the phone clock set %s: 30 s of failed answers still say so', async (_, jump) => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({});
+    vi.setSystemTime(Date.now() + jump);
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(5000);
+      ride.http.pending('getDriverPos').fail();
+      await settle();
+    }
+    expect(isVisible('tspStale')).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    ride.http.pending('getDriverPos').fail();
+    await settle();
+    expect(isVisible('tspStale')).toBe(true);
+  });
+
+  test.each([
+    ['fails', (r: Ride) => r.http.pending('getDriverPos').fail()],
+    ['is answered without success', (r: Ride) => r.http.pending('getDriverPos').respond({ success: false })],
+  ])('a poll out when the app stood still that then %s is no sign of a lost connection', async (_, end) => {
+    const ride = await onMap();
+    await ride.withDriver();
+    await ride.nextPosition({});
+    await vi.advanceTimersByTimeAsync(5000);
+    // The phone holds the app still for ten minutes with the request out; it ends as the app runs again.
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    end(ride);
+    await settle();
+    expect(isVisible('tspStale')).toBe(false);
+    await ride.nextPosition({});
+    expect(isVisible('tspStale')).toBe(false);
   });
 
   test('the reset takes the notice away', async () => {
