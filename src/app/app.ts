@@ -101,6 +101,11 @@ export class App {
   readonly driversArray = new Map<number, DriverMgr>();
   servicesNumber = 0;
   driversNumber = 0;
+  /**
+   * Counts each business ride's drivers who left it: an assignment answer asked for before one left may still
+   * name that driver.
+   */
+  readonly businessDropOuts = new Map<number, number>();
   /** The business rides whose finish is out or waits to be sent again, each with the session that sent it. */
   readonly businessFinishes = new Map<number, Generation>();
   /** The business rides whose cancel is out, each with the session that sent it. */

@@ -185,11 +185,12 @@ function recordsOf(document: unknown): ReplyObject[] {
 
 /**
  * One tick of the assignment poll, for every waiting ride at once. The answer names the drivers the rides had
- * when it was asked for: a ride that had one then, and lost it since, waits for its next driver.
+ * when it was asked for: a ride whose driver left since (one it had then, or one a push brought meanwhile)
+ * waits for its next driver.
  */
 export function getAssignedBusinessTaxi(app: App): void {
   const user = app.userMgr;
-  const hadDriver = new Set(app.driversArray.keys());
+  const dropOuts = new Map(app.businessDropOuts);
   app.service.getAssignedBusinessTaxi(
     user.userId,
     app.getServiceTries,
@@ -198,7 +199,7 @@ export function getAssignedBusinessTaxi(app: App): void {
         try {
           for (const record of recordsOf(document)) {
             const serviceId = rideId(record.service);
-            if (serviceId !== null && !hadDriver.has(serviceId) && !app.driversArray.has(serviceId))
+            if (serviceId !== null && app.businessDropOuts.get(serviceId) === dropOuts.get(serviceId))
               showAssignedDriver(app, record);
           }
           if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
@@ -314,6 +315,7 @@ function driverDropOut(app: App, serviceId: number, driver: DriverMgr): void {
   driver.driverMarker = null;
   // Gone before the search asks again, so that its answer may bring the next driver.
   app.driversArray.delete(serviceId);
+  app.businessDropOuts.set(serviceId, (app.businessDropOuts.get(serviceId) ?? 0) + 1);
   if (app.servicesNumber === 1) app.stopPoll('getDriverPosInterval');
   const entry = findEntry(serviceId);
   if (entry) showWaiting(entry, entryActions(app, serviceId));
@@ -354,9 +356,12 @@ function askAbout(app: App, serviceId: number, verb: string, title: string, onYe
     );
 }
 
-/** Cancels a ride at the service, one cancel of a ride at a time; its answer ends only its own indicator. */
+/**
+ * Cancels a ride at the service, one cancel of a ride at a time; its answer ends only its own indicator. A ride
+ * no longer on the list (its end confirmed while a question about it stood open) has nothing left to cancel.
+ */
 export function cancelBusinessTaxiService(app: App, serviceId: number): void {
-  if (cancelOut(app, serviceId)) return;
+  if (cancelOut(app, serviceId) || !findEntry(serviceId)) return;
   const user = app.userMgr;
   const session = app.session;
   app.businessCancels.set(serviceId, session);
@@ -444,6 +449,7 @@ export function cancelBusinessTaxiOpts(app: App, serviceId: number): void {
     app.driversArray.delete(serviceId);
   }
   entry.remove();
+  app.businessDropOuts.delete(serviceId);
   forgetBusinessRide(app, serviceId);
   if (app.driversNumber === app.servicesNumber) app.stopPoll('getAssignedTaxiInterval');
   // A driver that came by push has had no assignment reply to start the position poll: it starts here.

@@ -81,6 +81,7 @@ function endRideState(app: App): void {
   app.continueServicePop = false;
   app.savingAddress = false;
   app.driversArray.clear();
+  app.businessDropOuts.clear();
   app.servicesNumber = 0;
   app.driversNumber = 0;
   app.nextBusinessRideNumber = 1;

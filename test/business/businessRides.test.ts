@@ -525,6 +525,28 @@ describe('following the drivers', () => {
     ]);
   });
 
+  test('an assignment asked for while a ride waited, answered after its pushed driver left, does not bring that driver back', async () => {
+    const { app, platform, http, entry, requestRide, assignmentTick, positionTick, taxiMarkers } = business();
+    await requestRide(12);
+    await requestRide(13);
+    await assignmentTick([driver(13)]);
+    for (let tick = 0; tick < 4; tick++) await positionTick([position(13)]);
+    const asked = http.pending('getAssignedBusinessTaxi');
+    platform.push.handlers?.notification(JSON.stringify({ pushMsg: 'driverInfo', ...driver(12) }));
+    await positionTick([position(12, { active: false }), position(13)]);
+    const dialogs = platform.dialogs.shown.length;
+    asked.respond([driver(12), driver(13)]);
+    await settle();
+    expect(entry(12)?.dataset.state).toBe('waiting');
+    expect([taxiMarkers().length, app.driversNumber, app.getAssignedTaxiInterval === null]).toEqual([
+      1,
+      1,
+      false,
+    ]);
+    await positionTick([position(12, { active: false }), position(13)]);
+    expect(platform.dialogs.shown).toHaveLength(dialogs);
+  });
+
   test('records of rides without a driver are skipped', async () => {
     const { platform, requestRide, assignmentTick, positionTick, entry } = business();
     await requestRide(12);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cancelBusinessTaxiOpts } from '../../src/business/businessRides';
 import { BUSINESS_SESSION, bootApp, settle } from '../fakes/app';
 
 beforeEach(() => vi.useFakeTimers());
@@ -113,4 +114,30 @@ describe('one cancel of a business ride at a time', () => {
     await settle();
     expect(http.sent('cancelService')).toHaveLength(1);
   });
+
+  test.each([
+    ['cancelled through a second question', true],
+    ['removed once its end was confirmed', false],
+  ])(
+    '"Sí" to a question left open about a ride since %s sends nothing and shows no indicator',
+    async (_, bySecondQuestion) => {
+      const { app, http, askCancel, platform } = await businessWithRides();
+      await askCancel(12);
+      const late = platform.dialogs.last();
+      if (bySecondQuestion) {
+        await askCancel(12);
+        platform.dialogs.last().answer(1);
+        await settle();
+        http.pending('cancelService').respond({ success: true });
+      } else {
+        cancelBusinessTaxiOpts(app, 12);
+      }
+      await settle();
+      expect(document.getElementById('businessService-12')).toBeNull();
+      const sent = http.sent('cancelService').length;
+      late.answer(1);
+      await settle();
+      expect([http.sent('cancelService').length, app.loading.isShown()]).toEqual([sent, false]);
+    },
+  );
 });
