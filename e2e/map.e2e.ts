@@ -24,6 +24,15 @@ async function expectedPickup(lat: number, lng: number): Promise<string> {
 
 const pickup = (page: Page) => page.locator('#similarAddress').inputValue();
 
+/** The accurate first fix zooms the map to 17; Leaflet ignores a press while a zoom animation runs. */
+async function firstZoomEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('#user_map img[src*="/tiles/17/"]') !== null &&
+      document.querySelector('#user_map .leaflet-zoom-anim') === null,
+  );
+}
+
 describe('the map screen in the browser', () => {
   test('locates the passenger, fills the pickup in the Colombian form and enables "Pedir taxi"', async () => {
     const page = t.page;
@@ -62,12 +71,7 @@ describe('the map screen in the browser', () => {
     expect(Math.abs(pin.y + 31 - (map.y + map.height / 2))).toBeLessThanOrEqual(1);
     const cx = map.x + map.width / 2;
     const cy = map.y + map.height / 2;
-    // The accurate first fix zooms the map to 17; Leaflet ignores a press while a zoom animation runs.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('#user_map img[src*="/tiles/17/"]') !== null &&
-        document.querySelector('#user_map .leaflet-zoom-anim') === null,
-    );
+    await firstZoomEnded(page);
     const geocode = page.waitForRequest((r) => r.url().includes('/geocoder/reverseGeocode'), {
       timeout: 5000,
     });
@@ -95,17 +99,17 @@ describe('the map screen in the browser', () => {
     await expect.poll(() => pickup(page), { timeout: 8000 }).toBe(first);
     const map = page.getByRole('application', { name: 'Mapa' });
     await map.focus();
-    await page.waitForTimeout(400); // the zoom animation of the first fix ends
+    await firstZoomEnded(page);
     const geocodes: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/geocoder/reverseGeocode')) geocodes.push(r.url());
     });
-    // Leaflet takes no key while a pan runs: one key at a time, as a person presses them.
-    for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']) {
+    // Leaflet takes no key while a pan runs: the next key once this pan has ended and its address is asked.
+    const keys = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight'];
+    for (const [pressed, key] of keys.entries()) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(350);
+      await expect.poll(() => geocodes.length, { timeout: 5000 }).toBe(pressed + 1);
     }
-    await expect.poll(() => geocodes.length, { timeout: 5000 }).toBe(4);
     const [lng, lat] = (new URL(geocodes.at(-1) ?? '').searchParams.get('location') ?? '')
       .split(',')
       .map(Number);

@@ -1,4 +1,5 @@
 import type { App } from '../app/app';
+import { LOCATING } from '../app/positionFinder';
 import { setFrameworkDisabled, setInitialDisabled } from '../ui/buttons';
 import { findById, hide } from '../ui/dom';
 import { CHOOSE_ONE, entryFields } from './listItems';
@@ -28,7 +29,7 @@ export function selectAddress(
   user.lng = lng;
   app.positionMgr?.stopWatchingPosition();
   // The locate this address overtakes shows nothing more: its indicator ends here, even if no fix ever comes.
-  if (app.positionMgr) app.loading.hideIf('Obteniendo ubicación');
+  if (app.positionMgr) app.loading.hideIf(LOCATING);
   const field = findById<HTMLInputElement>('similarAddress');
   if (field) field.value = pickup;
   app.popups.get('addressListPop')?.close();

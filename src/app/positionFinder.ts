@@ -1,5 +1,11 @@
 import type { WatchHandle } from '../platform/geolocation';
 
+/**
+ * How the indicator of a locate begins ("Obteniendo ubicación...", or without the dots from the locate
+ * button): whatever a locate shows, the steps that end it hide it by this beginning.
+ */
+export const LOCATING = 'Obteniendo ubicación';
+
 /** The position finder as the rest of the app drives it. */
 export interface PositionFinder {
   /** The running position watch, if any. */

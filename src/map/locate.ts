@@ -1,4 +1,5 @@
 import type { App } from '../app/app';
+import { LOCATING } from '../app/positionFinder';
 import { findById, show } from '../ui/dom';
 import { PositionMgr } from './positionMgr';
 
@@ -18,7 +19,7 @@ export function centerGetPos(app: App): void {
   show(findById('markerCenter'));
   app.positionMgr ??= new PositionMgr(app);
   app.positionMgr.findPosition('user');
-  app.loading.show('Obteniendo ubicación');
+  app.loading.show(LOCATING);
   app.userMgr.addressId = null;
   const list = findById<HTMLSelectElement>('selectAddresList');
   if (list && list.value !== 'choose-one') list.value = 'choose-one';

@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import type { PositionFinder } from '../app/positionFinder';
+import { LOCATING, type PositionFinder } from '../app/positionFinder';
 import type { PositionFailure, PositionFix, WatchHandle } from '../platform/geolocation';
 import type { LatLng } from '../platform/maps';
 import type { TimerHandle } from '../platform/timers';
@@ -8,8 +8,6 @@ import { findById, show } from '../ui/dom';
 import { getAddress } from './pickupAddress';
 
 const START_DELAY_MS = 500;
-/** How the indicator of a locate begins ("Obteniendo ubicación...", or without the dots from the locate button). */
-const LOCATING = 'Obteniendo ubicación';
 const SHOW_RETRY_MS = 1500;
 const ABANDON_MS = 15_000;
 const ACCURATE_METRES = 100;
@@ -64,7 +62,7 @@ export class PositionMgr implements PositionFinder {
     if (userType !== 'user' || app.activeService || this.findingLocation) return;
     this.stopWatchingPosition();
     this.relocatePending = false;
-    if (app.activeScreen() === 'mapPage') app.loading.show('Obteniendo ubicación...');
+    if (app.activeScreen() === 'mapPage') app.loading.show(`${LOCATING}...`);
     const button = pedirTaxi();
     if (button) setFrameworkDisabled(button, true);
     const user = app.userMgr;

@@ -1,4 +1,3 @@
-import type { App } from '../app/app';
 import { findById } from '../ui/dom';
 
 /** The assignment poll's rate while a ride waits for a driver. */
@@ -28,9 +27,4 @@ export function money(pesos: number): string {
 export function tipSuffix(text: string): string {
   const tip = shownTip(text);
   return tip === null ? '' : ` con propina: ${money(tip)}`;
-}
-
-/** Whether the ride's pickup is a saved address. */
-export function pickupIsSaved(app: App): boolean {
-  return app.userMgr.addressId !== null;
 }

@@ -1,5 +1,6 @@
 import { addressCode } from '../address/addressCode';
 import type { App } from '../app/app';
+import { LOCATING } from '../app/positionFinder';
 import type { GlyphName } from '../img/glyphs';
 import { centerGetPos } from '../map/locate';
 import { loadUserMap } from '../map/mapLoader';
@@ -176,7 +177,7 @@ function onShow(app: App): void {
     if (app.positionMgr.findingLocation && !app.activeService) {
       hideRideControls();
       setFrameworkDisabled(pedirTaxi, true);
-      app.loading.show('Obteniendo ubicación');
+      app.loading.show(LOCATING);
     } else {
       app.loading.hide();
     }

@@ -33,7 +33,7 @@ describe('loadUserMap', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(platform.maps.widgets).toHaveLength(1);
     expect(platform.maps.current().destroyed).toBe(false);
-    expect(app.mapMgr?.map).not.toBeNull();
+    expect(app.mapMgr?.map).toBe(platform.maps.current());
   });
 
   test('with a map manager but another screen showing it does nothing', async () => {
@@ -57,7 +57,7 @@ describe('loadBusinessMap', () => {
     expect(
       map.markersOnMap().map((m) => [m.position, m.icon.size, m.icon.anchor, m.icon.popupAnchor]),
     ).toEqual([[{ lat: 3.4516, lng: -76.532 }, [32, 32], [16, 31], [-3, -10]]]);
-    expect(app.mapMgr?.userMarker).not.toBeNull();
+    expect(app.mapMgr?.userMarker).toBe(map.markersOnMap()[0]);
     expect(app.mapMgr?.mapReady).toBe(true);
   });
 });

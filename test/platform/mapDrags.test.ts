@@ -1,7 +1,25 @@
 import { afterEach, expect, test, vi } from 'vitest';
+
+// Leaflet's drags, glides and zooms run on the clock and the frames. Both are faked before Leaflet loads
+// (it takes the frame function once, when it loads), so a busy machine cannot end a glide before the test
+// has acted during it.
+vi.hoisted(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+});
+
 import { leafletMaps } from '../../src/platform/maps.leaflet';
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function mouse(type: string, target: EventTarget, x: number): void {
   const event = new MouseEvent(type, { clientX: x, clientY: 100, button: 0, bubbles: true });
@@ -9,10 +27,7 @@ function mouse(type: string, target: EventTarget, x: number): void {
   target.dispatchEvent(event);
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+afterEach(() => document.body.replaceChildren());
 
 /** A real map on the page, at the start view of every case. */
 function mapOnPage() {
@@ -23,14 +38,8 @@ function mapOnPage() {
   return { container, map };
 }
 
-/**
- * A quick drag to the right, its moves 10 ms apart on the clock Leaflet reads, however busy the machine:
- * Leaflet's inertia follows the speed of the last moves. The map's glide then runs on the real clock.
- */
+/** A quick drag to the right, its moves 10 ms apart: Leaflet's inertia follows the speed of the last moves. */
 function flick(pane: Element): void {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // The last move lands at the real time of now, where the glide's clock goes on.
-  vi.setSystemTime(Date.now() - 70);
   mouse('mousedown', pane, 100);
   for (let step = 1; step <= 6; step++) {
     vi.advanceTimersByTime(10);
@@ -38,7 +47,6 @@ function flick(pane: Element): void {
   }
   vi.advanceTimersByTime(10);
   mouse('mouseup', pane, 280);
-  vi.useRealTimers();
 }
 
 test('a flick is reported once the map stands still, with the centre where its glide ended', async () => {

@@ -1,30 +1,33 @@
 import { afterEach, expect, test, vi } from 'vitest';
 
 // Leaflet animates zooms only where the browser has 3D transforms, as the phones' web views do; happy-dom
-// has none, so it is given the one Leaflet looks for before Leaflet loads.
+// has none, so it is given the one Leaflet looks for before Leaflet loads. The zooms run on the clock and
+// the frames, faked before Leaflet loads (it takes the frame function once, when it loads): the app's move
+// lands during the zoom however busy the machine is.
 vi.hoisted(() => {
   Object.assign(globalThis, {
     WebKitCSSMatrix: class {
       m11 = 1;
     },
   });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
 });
 
 import { leafletMaps } from '../../src/platform/maps.leaflet';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Waits until the map has stood still for 300 ms, however long a busy machine takes to end its zoom. */
-async function settled(map: { getCenter(): { lat: number; lng: number }; getZoom(): number }): Promise<void> {
-  const view = () => JSON.stringify([map.getCenter(), map.getZoom()]);
-  let last = view();
-  for (let still = 0, waited = 0; still < 6 && waited < 5000; waited += 50) {
-    await wait(50);
-    const now = view();
-    still = now === last ? still + 1 : 0;
-    last = now;
-  }
-}
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+/** Long enough for every zoom animation to end. */
+const settled = () => wait(1000);
 const START = { lat: 3.44, lng: -76.52 };
 const FIX = { lat: 3.4372, lng: -76.5225 };
 
@@ -106,7 +109,7 @@ test.each([
     await gesture.begin(container);
     map.setView(FIX, zoom);
     await gesture.end(container);
-    await settled(map);
+    await settled();
     expect(map.getZoom()).toBe(zoom);
     expect(map.getCenter().lat).toBeCloseTo(FIX.lat, 6);
     expect(map.getCenter().lng).toBeCloseTo(FIX.lng, 6);
@@ -134,7 +137,7 @@ test.each(['a double tap', 'the wheel', 'a pinch'])(
     await gesture.begin(container);
     taxi.setPosition({ lat: START.lat + 0.0005, lng: START.lng }, 6000);
     await gesture.end(container);
-    await settled(map);
+    await settled();
     expect(map.getZoom()).not.toBe(16);
     expect(icon?.style.transition).toBe('');
     expect(taxi.getPosition().lat).toBeCloseTo(START.lat + 0.0005, 9);

@@ -33,8 +33,8 @@ describe('device ready', () => {
     expect([...platform.device.handlers.keys()].sort()).toEqual(
       ['backbutton', 'menubutton', 'offline', 'online', 'pause', 'resume'].sort(),
     );
-    expect(app.userMgr).not.toBeNull();
-    expect(app.positionMgr).not.toBeNull();
+    expect(app.userMgr).toMatchObject({ userId: '42', username: 'Laura' });
+    expect(app.positionMgr?.findingLocation).toBe(true);
     expect(app.activeScreen()).toBe('mapPage');
     expect(platform.device.splashHidden).toBe(1);
     expect(platform.bridge.calls).toEqual([]);
@@ -55,7 +55,7 @@ describe('device ready', () => {
   test('on the welcome screen a locate starts, the screen stays', () => {
     const { app, platform } = bootApp();
     platform.device.ready();
-    expect(app.positionMgr).not.toBeNull();
+    expect(app.positionMgr?.findingLocation).toBe(true);
     expect(app.activeScreen()).toBe('welcomePage');
   });
 
