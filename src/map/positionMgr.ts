@@ -177,8 +177,11 @@ export class PositionMgr implements PositionFinder {
     this.dragendEvent = true;
     map.on('dragend', () => {
       const user = app.userMgr;
-      // A ride asked for keeps the pickup confirmed, as it does during the ride.
-      if (!this.findingLocation && !app.activeService && !app.rideAsked && user.addressId === null) {
+      // A ride asked for keeps the pickup confirmed, as it does during the ride; the pin goes back over it, so
+      // that the map does not show another pickup than the one asked for ("No", or a request that failed).
+      if (app.rideAsked && !app.activeService) {
+        app.mapMgr?.centerOn(user.lat, user.lng);
+      } else if (!this.findingLocation && !app.activeService && user.addressId === null) {
         const center = map.getCenter();
         getAddress(app, center);
         this.geocodedFix = null;

@@ -262,6 +262,12 @@ export function resumeGiveUp(app: App): void {
     reply: (document) => {
       if (!givenUpRide(app)) return;
       if (isSet(asObject(document).driverAsigned)) {
+        // A ride asked for meanwhile has its pickup, its field and its indicator: the old ride is not put over
+        // them, and the service's answer to that request tells of the ride it holds. Asked again once settled.
+        if (app.rideAsked) {
+          app.session.later(() => resumeGiveUp(app), GIVE_UP_RETRY_MS);
+          return;
+        }
         keepEnding(app, false);
         takeBackRide(app);
       } else forgetRide(app);

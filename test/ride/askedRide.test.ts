@@ -4,7 +4,9 @@ import { logOut } from '../../src/start/logout';
 import { byId } from '../../src/ui/dom';
 import { choose, HOME, HOME_VALUE, onMapPage, tap } from '../address/helpers';
 import { bootApp, PASSENGER_SESSION, settle } from '../fakes/app';
+import type { FakeDialogs } from '../fakes/dialogs';
 import type { FakeGeolocation } from '../fakes/geo';
+import type { FakeHttp } from '../fakes/http';
 import { input, onMap, PICKUP, RIDE_DATE } from './rideFixture';
 
 beforeEach(() => vi.useFakeTimers());
@@ -104,6 +106,40 @@ describe('the pickup stands as confirmed while the ride is asked for', () => {
     expect(app.userMgr.serviceAddress).toBe(PICKUP);
     expect(app.mapMgr?.userMarker?.getPosition()).toEqual({ lat: 3.4372, lng: -76.5225 });
   });
+
+  test.each([
+    ['answered "No"', (_http: FakeHttp, dialogs: FakeDialogs) => dialogs.last().answer(2)],
+    [
+      'whose request is lost',
+      async (http: FakeHttp, dialogs: FakeDialogs) => {
+        dialogs.last().answer(1);
+        await settle();
+        http.pending('regServiceLocation').fail();
+      },
+    ],
+  ])(
+    'after a question %s, a drag ended meanwhile leaves the pin over the pickup asked for next',
+    async (_, end) => {
+      const { platform } = bootApp(PASSENGER_SESSION);
+      platform.geocoder.autoAnswer = CALI;
+      platform.device.ready();
+      await vi.advanceTimersByTimeAsync(500);
+      platform.geolocation.lastOneShot().fix({ lat: 3.4372, lng: -76.5225, accuracy: 12 });
+      await settle();
+      input('similarAddress').value = PICKUP;
+      byId('confirmFromMapBtn').click();
+      // A flick's glide, begun before the tap, brings the map to rest while the question is open.
+      platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+      await end(platform.http, platform.dialogs);
+      await settle();
+      input('similarAddress').value = PICKUP;
+      byId('confirmFromMapBtn').click();
+      platform.dialogs.last().answer(1);
+      await settle();
+      const sent = platform.http.fieldsOf('regServiceLocation');
+      expect({ lat: Number(sent.lat), lng: Number(sent.lng) }).toEqual(platform.maps.current().getCenter());
+    },
+  );
 
   test.each([
     [

@@ -385,6 +385,35 @@ describe('a ride survives a restart', () => {
     expect(http.sent('cancelNoDrivers')).toHaveLength(2);
   });
 
+  test('a give-up answered with its driver while a new ride is being asked for leaves that request alone', async () => {
+    const again = await restartGivingUp(false);
+    const { http, geolocation, geocoder, dialogs } = again.platform;
+    await vi.advanceTimersByTimeAsync(500);
+    geolocation.lastOneShot().fix({ lat: 3.4516, lng: -76.532, accuracy: 12 });
+    await settle();
+    geocoder.last().answer({ Address: 'Calle 5 24A-91', City: 'Cali', CountryCode: 'COL' });
+    await settle();
+    const typed = 'Calle 5 #24A-91 casa 2';
+    input('similarAddress').value = typed;
+    byId('confirmFromMapBtn').click();
+    dialogs.last().answer(1);
+    await settle();
+    // The give-up sent at the start comes back while the new request is out: a driver took the old ride.
+    http.pending('cancelNoDrivers').respond({ success: false, driverAsigned: true });
+    await settle();
+    expect([again.app.loading.currentText(), input('similarAddress').value]).toEqual([
+      'Registrando solicitud',
+      typed,
+    ]);
+    expect([again.app.activeService, http.sent('getAssignedTaxi')]).toEqual([false, []]);
+    http.pending('regServiceLocation').respond({ success: true, date: RIDE_DATE });
+    await settle();
+    expect(text('tspAddress')).toBe(typed);
+    expect(JSON.parse(again.platform.store.get('ride') ?? '[]')[0]).toMatchObject({ address: typed });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(http.sent('cancelNoDrivers')).toHaveLength(1);
+  });
+
   test.each([
     ['answered without success', (ride: Ride) => ride.http.pending('endService').respond({ success: false })],
     ['not answered at all', (ride: Ride) => ride.http.pending('endService').fail()],
