@@ -9,6 +9,9 @@ import * as ops from './userOps';
  * checks run only when something changed, so an unchanged incomplete contact never blocks the way back.
  */
 export function updateUser(app: App): void {
+  // Two saves out could be answered in either order: the record would keep the one answered last, not the
+  // one sent last (a trusted contact replaced by the earlier one, to whom the ride's details then go).
+  if (isWaiting('upMessage')) return;
   const user = app.userMgr;
   const name = inputValue('uptxtUserName');
   const phone = inputValue('uptxtPhone');

@@ -1,4 +1,4 @@
-import { setMessage } from '../account/messages';
+import { isWaiting, setMessage } from '../account/messages';
 import { changePass, updateUser } from '../account/profile';
 import type { App } from '../app/app';
 import '../styles/account.css';
@@ -96,8 +96,9 @@ function onShow(app: App): void {
   fill('uptxtTrustedUserName', user.trustedContact);
   fill('uptxtTrustedUserEmail', user.trustedEmail);
   byId<HTMLInputElement>('uptxtEmail').disabled = true;
-  // The area starts empty, and with its line go the marks it left on the fields.
-  setMessage('upMessage', 'empty');
+  // The area starts empty, and with its line go the marks it left on the fields; a save still out keeps
+  // its loading image, and "Guardar" waits for it.
+  if (!isWaiting('upMessage')) setMessage('upMessage', 'empty');
   byId('uptxtUserName').focus();
 }
 

@@ -159,6 +159,47 @@ describe('profile', () => {
     expect(app.notice.currentText()).toBe('');
   });
 
+  test.each([
+    ['on the same screen', false],
+    ['after leaving Mis datos and coming back', true],
+  ])(
+    'a second "Guardar" while a save is out sends nothing, %s: the contact kept is the one sent',
+    async (_, away) => {
+      const { app, platform } = profile();
+      type('uptxtTrustedUserName', 'Beto');
+      type('uptxtTrustedUserEmail', 'beto@example.co');
+      byId('saveUserBtn').click();
+      if (away) {
+        byId('userPage').querySelector<HTMLButtonElement>('.back')?.click();
+        byId('home').click();
+        menuEntry('Mis datos').click();
+        expect(byId('upMessage').querySelector('.loading-image')).not.toBeNull();
+      }
+      type('uptxtTrustedUserName', 'Carla');
+      type('uptxtTrustedUserEmail', 'carla@example.co');
+      byId<HTMLFormElement>('saveUserBtn').form?.requestSubmit();
+      await settle();
+      // Two saves out could be answered in either order, and the record would keep whichever came last.
+      expect(platform.http.sent('updateUser')).toHaveLength(1);
+      platform.http.pending('updateUser').respond({ success: true });
+      await settle();
+      expect(app.userMgr).toMatchObject({ trustedContact: 'Beto', trustedEmail: 'beto@example.co' });
+      expect(platform.store.entries()).toMatchObject({
+        trustedContact: 'Beto',
+        trustedEmail: 'beto@example.co',
+      });
+      byId('home').click();
+      menuEntry('Mis datos').click();
+      type('uptxtTrustedUserName', 'Carla');
+      type('uptxtTrustedUserEmail', 'carla@example.co');
+      byId('saveUserBtn').click();
+      expect(platform.http.fieldsOf('updateUser')).toMatchObject({
+        contactName: 'Carla',
+        updatePhone: 'false',
+      });
+    },
+  );
+
   test('a refusal in red; a lost request removes the loading image and alerts', async () => {
     const { app, platform } = profile();
     type('uptxtPhone', '311');
