@@ -5,5 +5,8 @@ export const capacitorShare: Share = {
   share: async (text, url) => {
     await CapShare.share({ text, url });
   },
-  copy: (text) => navigator.clipboard.writeText(text),
+  // A page the browser does not count as secure has no clipboard at all: that is a refused copy too.
+  copy: async (text) => {
+    await navigator.clipboard.writeText(text);
+  },
 };

@@ -9,6 +9,7 @@ import type { Handlers } from '../service/client';
 import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { findById, hide, show } from '../ui/dom';
 import { getAssignedTaxi, showKeptDriver } from './assignment';
+import { clearChat } from './chat';
 import { keepEnding, keepRide } from './keepRide';
 import { forgetRide, givenUpRide, keptRide } from './keptRide';
 import { ASSIGNMENT_POLL_MS, shownTip, tipSuffix, tipText } from './rideValues';
@@ -154,6 +155,9 @@ function showRideStarted(app: App, code: string, tip: number | null): void {
   iconStatusBar(app, 'showNotification');
   app.activeService = true;
   app.rideDriverShown = false;
+  // The last lines of the ride before (a finishing answer carries them after its reset) were that
+  // driver's: this ride's driver starts a chat of its own.
+  clearChat(app, false);
   placeUserMarker(app);
   showRideAddress(app.userMgr.serviceAddress, tip);
   showCheckCode(code);

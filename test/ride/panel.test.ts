@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { addChatMsg, CHAT_BLOCK_LINES } from '../../src/ride/chat';
 import { sharedWhen } from '../../src/ride/share';
 import { settle } from '../fakes/app';
-import { button, click, DRIVER, input, isVisible, onMap, PICKUP, type Ride, text } from './rideFixture';
+import {
+  button,
+  click,
+  DRIVER,
+  input,
+  isVisible,
+  onMap,
+  PICKUP,
+  RIDE_DATE,
+  type Ride,
+  text,
+} from './rideFixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -167,6 +178,36 @@ describe('chat', () => {
     await settle();
     expect([chatLines(), ride.app.activeScreen()]).toEqual([[], 'mapPage']);
   });
+
+  test.each([
+    ['accepted', { success: true, date: RIDE_DATE }],
+    [
+      'held by the service',
+      {
+        success: false,
+        activeService: true,
+        address: 'Avenida 6N #23-50',
+        date: '2024-05-01 3:10 pm',
+        lat: 3.47,
+        lng: -76.52,
+      },
+    ],
+  ])(
+    'the last lines of a finished ride stand after its end, not in the chat of the next ride %s',
+    async (_, reply) => {
+      const ride = await onChat();
+      await ride.nextPosition({ finish: true, chatMsg: true, driverMsg: 'Gracias por viajar conmigo' });
+      expect([ride.app.activeScreen(), chatLines()]).toEqual([
+        'chatPage',
+        ['Taxista: Gracias por viajar conmigo'],
+      ]);
+      ride.app.goTo('mapPage');
+      await ride.requestRide(reply);
+      expect([ride.app.activeService, chatLines()]).toEqual([true, []]);
+      addChatMsg(ride.app, 'Voy en camino', false);
+      expect(chatLines()).toEqual(['Taxista: Voy en camino']);
+    },
+  );
 
   test.each([
     ['answered', (r: Ride) => r.http.sent('sendMsg')[0]?.respond({ success: true })],
