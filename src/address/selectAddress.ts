@@ -27,6 +27,10 @@ export function selectAddress(
   user.serviceAddress = pickup;
   user.lat = lat;
   user.lng = lng;
+  // An address still on its way is that of a point this one replaces: it fills nothing, even once the
+  // choice has been dropped (the ride asked for with it has ended, the locate button).
+  app.pickupGeocodes += 1;
+  app.pickupAddressOut = false;
   app.positionMgr?.stopWatchingPosition();
   // The locate this address overtakes shows nothing more: its indicator ends here, even if no fix ever comes.
   if (app.positionMgr) app.loading.hideIf(LOCATING);

@@ -109,7 +109,7 @@ export class PositionMgr implements PositionFinder {
   onSuccessUser(fix: PositionFix): void {
     if (!this.isCurrent()) return;
     const app = this.app;
-    if (app.activeService || app.rideAsked || app.isBusiness() || app.userMgr.addressId != null) {
+    if (this.pickupSettled() || app.isBusiness()) {
       this.endOvertakenLocate();
       return;
     }
@@ -129,7 +129,7 @@ export class PositionMgr implements PositionFinder {
     const app = this.app;
     // A ride taken back or asked for while the fix waited for the map has the map and the pickup; so has a
     // saved address chosen meanwhile.
-    if (!this.isCurrent() || app.activeService || app.rideAsked || app.userMgr.addressId != null) return;
+    if (!this.isCurrent() || this.pickupSettled()) return;
     const map = app.mapMgr;
     if (map?.mapReady && !app.isBusiness()) {
       this.showUserPos();
@@ -197,6 +197,12 @@ export class PositionMgr implements PositionFinder {
     if (!isSoftError(error)) this.locateFailed(locate);
   }
 
+  /** A ride (taken back, or being asked for) or a saved address chosen as the pickup has made a locate moot. */
+  private pickupSettled(): boolean {
+    const app = this.app;
+    return app.activeService || app.rideAsked || app.userMgr.addressId != null;
+  }
+
   /**
    * Ends a failed locate with the location dialog. Both sources may report the same failure, and a reply may
    * come from an earlier locate: only the first failure of the current locate counts.
@@ -204,7 +210,7 @@ export class PositionMgr implements PositionFinder {
   locateFailed(locate: number): void {
     if (!this.isCurrent() || locate !== this.locateCount || this.failedLocate === locate) return;
     // A ride, or a saved address chosen as the pickup, has made the locate's question moot.
-    if (this.app.activeService || this.app.rideAsked || this.app.userMgr.addressId != null) {
+    if (this.pickupSettled()) {
       this.endOvertakenLocate();
       return;
     }
@@ -220,6 +226,12 @@ export class PositionMgr implements PositionFinder {
   posUnavailable(): void {
     const app = this.app;
     if (!this.isCurrent()) return;
+    // A ride taken back or asked for while the question was open, or a saved address chosen while the answer
+    // waited for the map, is the pickup: nothing is left to place by hand.
+    if (this.pickupSettled()) {
+      this.endOvertakenLocate();
+      return;
+    }
     // The pickup comes from the map's centre: a "Barrio" answered while the map is still being built waits.
     if (app.activeScreen() === 'mapPage' && app.mapMgr?.mapReady) {
       app.loading.hide();

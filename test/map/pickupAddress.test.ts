@@ -346,4 +346,45 @@ describe('"Pedir taxi" while an address is on its way', () => {
       });
     },
   );
+
+  test.each([
+    [
+      'the ride asked for with it ends',
+      async ({ app, platform }: TestApp) => {
+        app.userMgr.cities = 'cali';
+        button().click();
+        platform.dialogs.last().answer(1);
+        await settle();
+        platform.http.pending('registerUserService').respond({ success: true, date: '2024-05-01 3:40 pm' });
+        await settle();
+        document.querySelector<HTMLElement>('#cancelFromMap .red-button')?.click();
+        document.getElementById('cancel-reason-13')?.click();
+        document.getElementById('cancelServiceBtn')?.click();
+        platform.http.last('cancelService').respond({ success: true });
+        await settle();
+      },
+      false,
+    ],
+    ['the locate button is tapped', async () => byId('getLocation').click(), true],
+  ])(
+    'the map centre’s address still out when a saved address is chosen fills nothing once %s',
+    async (_case, then, waiting) => {
+      const t = await located();
+      t.platform.maps.current().drag({ lat: 3.45, lng: -76.53 });
+      const late = t.platform.geocoder.last();
+      selectAddress(t.app, '11', 'Casa apto 301', '3.4372', '-76.5225', 'Cali');
+      await then(t);
+      const before = { text: pickup().value, user: { ...t.app.userMgr } };
+      late.answer(OTHER);
+      await settle();
+      expect(pickup().value).toBe(before.text);
+      expect(t.app.userMgr).toMatchObject({
+        lat: '3.4372',
+        lng: '-76.5225',
+        addressMap: before.user.addressMap,
+        neighborhood: before.user.neighborhood,
+      });
+      expect(button().disabled).toBe(waiting);
+    },
+  );
 });

@@ -254,6 +254,36 @@ describe('the pickup stands as confirmed while the ride is asked for', () => {
     expect(ride.platform.maps.current().center).not.toEqual({ lat: 3.4, lng: -76.55 });
     expect(ride.platform.geocoder.requests).toHaveLength(requests);
   });
+
+  test('"Barrio" answered once the ride was taken back at sign-in leaves the ride’s pickup alone', async () => {
+    const ride = await onMap();
+    input('similarAddress').value = PICKUP;
+    await ride.withDriver();
+    logOut(ride.app, false);
+    await vi.advanceTimersByTimeAsync(500);
+    ride.platform.geolocation.lastOneShot().error(1);
+    await settle();
+    input('logintxtEmail').value = 'laura@example.co';
+    input('logintxtPass').value = 'clave';
+    byId('loginBtn').click();
+    await settle();
+    ride.http.pending('loginUser').respond({ success: true, ...PASSENGER_SESSION });
+    await vi.advanceTimersByTimeAsync(500);
+    // The locate that waited for the map screen is refused again: its question is up before the map stands.
+    ride.platform.geolocation.lastOneShot().error(1);
+    await settle();
+    const question = ride.dialogs.openOnes().find((d) => d.title === 'Ubicación');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect([question !== undefined, ride.app.activeService]).toEqual([true, true]);
+    const requests = ride.platform.geocoder.requests.length;
+    const { lat, lng } = ride.app.userMgr;
+    question?.answer(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(input('similarAddress').value).toBe(PICKUP);
+    expect([byId('markerCenter').hidden, ride.app.notice.currentText()]).toEqual([true, '']);
+    expect(ride.platform.geocoder.requests).toHaveLength(requests);
+    expect(ride.app.userMgr).toMatchObject({ lat, lng });
+  });
 });
 
 describe('a locate overtaken by the passenger', () => {
