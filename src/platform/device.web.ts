@@ -29,8 +29,17 @@ export function capacitorDevice(win: Window): Device {
     : Promise.resolve();
   const handlers = new Map<DeviceEvent, () => void>();
   const fire = (event: DeviceEvent) => handlers.get(event)?.();
+  // The plugin reports the network as it stands, also when nothing changed (Android at each resume and each
+  // change of the network's capabilities): only a loss or a return is an event. The app starts as online;
+  // a start without network is reported once ready.
+  let connected = true;
+  const networkIs = (now: boolean) => {
+    if (now === connected) return;
+    connected = now;
+    fire(now ? 'online' : 'offline');
+  };
   if (native) {
-    void Network.addListener('networkStatusChange', (s) => fire(s.connected ? 'online' : 'offline'));
+    void Network.addListener('networkStatusChange', (s) => networkIs(s.connected));
     void CapApp.addListener('backButton', () => fire('backbutton'));
     void CapApp.addListener('pause', () => fire('pause'));
     void CapApp.addListener('resume', () => fire('resume'));
@@ -66,7 +75,9 @@ export function capacitorDevice(win: Window): Device {
         .then(run)
         .then(offline)
         .then((startsOffline) => {
-          if (startsOffline) fire('offline');
+          if (!startsOffline) return;
+          connected = false;
+          fire('offline');
         });
     },
     on: (event, handler) => {

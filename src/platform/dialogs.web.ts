@@ -1,5 +1,6 @@
 import { Dialog } from '@capacitor/dialog';
 import type { Dialogs } from './dialogs';
+import type { InTurn } from './presented.web';
 import '../styles/dialogs.css';
 
 /** Our own accessible modal dialog: the title names it, one button per label in the given order. */
@@ -64,21 +65,25 @@ export function browserDialogs(doc: Document): Dialogs {
  * The phone's native dialogs. Native confirms have two buttons: OK is the first label. The plugin answers a
  * confirm closed by the back key as its cancel button, so on a phone that close reads as the second button.
  */
-export const nativeDialogs: Dialogs = {
-  alert: async (message, title, button) => {
-    await Dialog.alert({ message, title, buttonTitle: button });
-  },
-  confirm: async (message, title, buttons) => {
-    const { value } = await Dialog.confirm({
-      message,
-      title,
-      okButtonTitle: buttons[0],
-      cancelButtonTitle: buttons[1],
-    });
-    return value ? 1 : 2;
-  },
-  plainAlert: (message) => {
-    void Dialog.alert({ message });
-  },
-  dismissTop: () => false,
-};
+export function nativeDialogs(inTurn: InTurn): Dialogs {
+  return {
+    alert: async (message, title, button) => {
+      await inTurn(() => Dialog.alert({ message, title, buttonTitle: button }));
+    },
+    confirm: async (message, title, buttons) => {
+      const { value } = await inTurn(() =>
+        Dialog.confirm({
+          message,
+          title,
+          okButtonTitle: buttons[0],
+          cancelButtonTitle: buttons[1],
+        }),
+      );
+      return value ? 1 : 2;
+    },
+    plainAlert: (message) => {
+      void inTurn(() => Dialog.alert({ message })).catch(() => undefined);
+    },
+    dismissTop: () => false,
+  };
+}

@@ -60,7 +60,8 @@ export function browserGeolocation(nav: Navigator): Geolocation {
 /**
  * Capacitor's geolocation plugin. Its watch id arrives asynchronously, so a handle stands for it: a watch
  * cleared before its id arrived is cleared as soon as it does, and from the moment it is cleared its results
- * are dropped, so none reaches the locate that came after it.
+ * are dropped, so none reaches the locate that came after it. The iOS plugin ends every watch at a time-out
+ * (the time-out still reaches it): the watch goes on there as a new one under the same handle.
  */
 export function nativeGeolocation(): Geolocation {
   let nextHandle = 1;
@@ -74,15 +75,22 @@ export function nativeGeolocation(): Geolocation {
     },
     watchPosition(onFix, onError, options) {
       const handle = nextHandle++;
-      const id = NativeGeolocation.watchPosition(options, (position, error) => {
-        if (!ids.has(handle)) return;
-        if (error) onError(toFailure(error));
-        else if (position) onFix(toFix(position));
-      });
-      id.catch((error) => {
-        if (ids.has(handle)) onError(toFailure(error));
-      });
-      ids.set(handle, id);
+      const watch = () => {
+        const id = NativeGeolocation.watchPosition(options, (position, error) => {
+          if (ids.get(handle) !== id) return;
+          if (error) {
+            const failure = toFailure(error);
+            onError(failure);
+            const endedByPhone = failure.code === TIMED_OUT && Capacitor.getPlatform() === 'ios';
+            if (endedByPhone && ids.get(handle) === id) watch();
+          } else if (position) onFix(toFix(position));
+        });
+        id.catch((error) => {
+          if (ids.get(handle) === id) onError(toFailure(error));
+        });
+        ids.set(handle, id);
+      };
+      watch();
       return handle;
     },
     clearWatch(handle) {

@@ -8,6 +8,7 @@ import { browserGeolocation, isNative, nativeGeolocation } from './geolocation.w
 import { fetchHttp, nativeHttp } from './http.web';
 import { leafletMaps } from './maps.leaflet';
 import type { Platform } from './platform';
+import { presentsInTurn } from './presented.web';
 import type { Push } from './push';
 import { capacitorShare } from './share.web';
 import { openPreferencesStore, pageStore } from './store.web';
@@ -24,12 +25,13 @@ export interface WebPlatformSettings {
 export async function webPlatform(settings: WebPlatformSettings): Promise<Platform> {
   const native = isNative();
   const http = native ? nativeHttp : fetchHttp;
+  const inTurn = presentsInTurn();
   return {
     http,
     store: native ? await openPreferencesStore() : pageStore(window),
     timers: globalTimers,
     dialogs: dialogsOnUse(() =>
-      import('./dialogs.web').then((d) => (native ? d.nativeDialogs : d.browserDialogs(document))),
+      import('./dialogs.web').then((d) => (native ? d.nativeDialogs(inTurn) : d.browserDialogs(document))),
     ),
     feedback: webFeedback(window),
     geolocation: native ? nativeGeolocation() : browserGeolocation(navigator),
@@ -37,7 +39,7 @@ export async function webPlatform(settings: WebPlatformSettings): Promise<Platfo
     geocoder: worldGeocoder(http, settings.geocoderUrl),
     device: capacitorDevice(window),
     push: pushOnStart(() => import('./push.web').then((push) => push.pushClient(settings.pushUrl))),
-    share: capacitorShare,
+    share: capacitorShare(inTurn),
     digest: jsDigest,
     bridge: bridgeOnUse(() =>
       import('./bridge.web').then((bridge) => bridge.goForegroundBridge(document, navigator)),

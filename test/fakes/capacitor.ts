@@ -343,16 +343,32 @@ export class NativeDevice extends NativePlugin {
   }
 }
 
+/**
+ * `Network`. Its event reports the network as it stands, also when nothing changed: Android sends one each
+ * time the app comes to the front (the plugin registers its network callback anew, which reports the current
+ * network at once) and each time the network's capabilities change (signal, validation).
+ */
 export class NativeNetwork extends NativePlugin {
   readonly name = 'Network';
   protected readonly methods = { getStatus: 'promise' } as const;
+  connected = true;
 
   protected run(call: NativeCall): void {
-    call.resolve({ connected: true, connectionType: 'wifi' });
+    call.resolve(this.status());
   }
 
   change(connected: boolean): void {
-    this.notify('networkStatusChange', { connected, connectionType: connected ? 'wifi' : 'none' });
+    this.connected = connected;
+    this.report();
+  }
+
+  /** The plugin's report of the network as it stands. */
+  report(): void {
+    this.notify('networkStatusChange', this.status());
+  }
+
+  private status(): Record<string, unknown> {
+    return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' };
   }
 }
 
@@ -449,14 +465,22 @@ export class NativePreferences extends NativePlugin {
   }
 }
 
-/** `Dialog`: each dialog stays open until the test answers it; a confirm's answer is `{ value }`. */
+/**
+ * `Dialog`: each dialog stays open until the test answers it; a confirm's answer is `{ value }`. Android stacks
+ * dialogs; iOS presents one at a time: a dialog asked while another or the share sheet is on screen is never
+ * presented (UIKit refuses to present over a presented controller) and its call is never answered.
+ */
 export class NativeDialog extends NativePlugin {
   readonly name = 'Dialog';
   protected readonly methods = { alert: 'promise', confirm: 'promise', prompt: 'promise' } as const;
   readonly open: NativeCall[] = [];
+  /** Dialogs iOS never presented. */
+  readonly lost: NativeCall[] = [];
 
   protected run(call: NativeCall): void {
-    this.open.push(call);
+    const presenting = this.open.length > 0 || this.phone.share.open.length > 0;
+    if (this.phone.name === 'ios' && presenting) this.lost.push(call);
+    else this.open.push(call);
   }
 
   /** Closes the oldest open dialog: a confirm's OK is `true`, its cancel button or the back key `false`. */
@@ -482,6 +506,53 @@ export class NativeGoForeground extends NativePlugin {
 
   protected run(call: NativeCall): void {
     call.resolve();
+  }
+}
+
+/** The sheet the share plugin opened: its title (Android's chooser only) and the items it shares. */
+export interface ShareSheet {
+  title: string | null;
+  items: string[];
+}
+
+/**
+ * `Share`, as the plugin builds the sheet: Android opens a chooser titled `dialogTitle` ("Share" without one)
+ * with one text, the given text and the link joined by a blank; iOS shares the text and the link as two items.
+ * A sheet the passenger closes without sharing rejects with "Share canceled". With `staysOpen` a sheet stays
+ * on screen until `close`.
+ */
+export class NativeShare extends NativePlugin {
+  readonly name = 'Share';
+  protected readonly methods = { share: 'promise', canShare: 'promise' } as const;
+  readonly sheets: ShareSheet[] = [];
+  cancelled = false;
+  staysOpen = false;
+  /** Sheets on screen. */
+  readonly open: NativeCall[] = [];
+
+  /** The passenger closes the oldest sheet on screen, having shared or not. */
+  close(shared = true): void {
+    const call = this.open.shift();
+    if (!call) throw new Error('no share sheet is open');
+    if (shared) call.resolve({ activityType: 'net.whatsapp.WhatsApp.ShareExtension' });
+    else call.reject('Share canceled');
+  }
+
+  protected run(call: NativeCall): void {
+    if (call.method === 'canShare') {
+      call.resolve({ value: true });
+      return;
+    }
+    const { text, url, dialogTitle } = call.options as { text?: string; url?: string; dialogTitle?: string };
+    if (this.phone.name === 'android') {
+      const shared = text !== undefined && url !== undefined ? `${text} ${url}` : (text ?? url ?? '');
+      this.sheets.push({ title: dialogTitle ?? 'Share', items: [shared] });
+    } else {
+      this.sheets.push({ title: null, items: [text, url].filter((item) => item !== undefined) });
+    }
+    if (this.staysOpen) this.open.push(call);
+    else if (this.cancelled) call.reject('Share canceled');
+    else call.resolve({ activityType: '' });
   }
 }
 
@@ -527,7 +598,7 @@ export class FakePhone {
   readonly goForeground = new NativeGoForeground(this);
   readonly dialog = new NativeDialog(this);
   readonly haptics = new SimplePlugin(this, 'Haptics', { vibrate: undefined, impact: undefined });
-  readonly share = new SimplePlugin(this, 'Share', { share: {}, canShare: { value: true } });
+  readonly share = new NativeShare(this);
   readonly preferences = new NativePreferences(this);
   private readonly plugins: NativePlugin[];
   private nextCallbackId = 1;

@@ -41,6 +41,38 @@ describe.each(PHONES)('the device on %s', (name) => {
     expect(fired).toEqual(['backbutton', 'pause', 'resume', 'offline', 'online']);
   });
 
+  test('the network is an event only when it comes or goes, not each time the phone reports it as it stands', async () => {
+    const { fired } = await phoneDevice();
+    phone.network.report();
+    phone.app.notify('resume');
+    phone.network.report();
+    expect(fired).toEqual(['resume']);
+    phone.network.change(false);
+    phone.network.report();
+    phone.network.change(true);
+    phone.network.report();
+    expect(fired).toEqual(['resume', 'offline', 'online']);
+  });
+
+  test('a start without network is reported once ready, and the network’s return after it', async () => {
+    phone.network.connected = false;
+    const { capacitorDevice } = await import('../../src/platform/device.web');
+    const device = capacitorDevice(window);
+    const fired: DeviceEvent[] = [];
+    await settle();
+    phone.network.report();
+    device.onReady(() => {
+      for (const event of ['online', 'offline'] as const) device.on(event, () => fired.push(event));
+    });
+    await settle();
+    await settle();
+    phone.network.report();
+    expect(fired).toEqual(['offline']);
+    phone.network.change(true);
+    phone.network.report();
+    expect(fired).toEqual(['offline', 'online']);
+  });
+
   test('a keyboard’s menu key is the menu key, in place of its own action', async () => {
     const { fired } = await phoneDevice();
     const key = new KeyboardEvent('keydown', { key: 'ContextMenu', cancelable: true });

@@ -72,6 +72,40 @@ describe.each(PHONES)('the position service on %s', (name) => {
     expect(oneShot.failures.map((f) => f.code)).toEqual([code]);
   });
 
+  test('a watch goes on after a time-out: its later fixes come, and clearing it ends it on the phone', async () => {
+    const geolocation = await nativeGeolocation();
+    const watch = recorder();
+    const handle = geolocation.watchPosition(watch.onFix, watch.onError, HIGH_ACCURACY);
+    await settle();
+    phone.geolocation.fail('timeout', 'watches');
+    await settle();
+    phone.geolocation.fix(CALI);
+    await settle();
+    expect(watch.failures.map((f) => f.code)).toEqual([3]);
+    expect(watch.fixes).toEqual([{ lat: 3.4372, lng: -76.5225, accuracy: 12 }]);
+    geolocation.clearWatch(handle);
+    await settle();
+    expect(phone.geolocation.watches.size).toBe(0);
+  });
+
+  test('a first fix later than the watch’s time-out is taken: no location dialog', async () => {
+    vi.useFakeTimers();
+    const { app, platform } = bootApp(PASSENGER_SESSION, name);
+    (platform as Platform).geolocation = await nativeGeolocation();
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(phone.geolocation.callsOf('watchPosition')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    phone.geolocation.fail('timeout', 'watches');
+    await vi.advanceTimersByTimeAsync(2000);
+    phone.geolocation.fix(CALI);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(platform.dialogs.shown.map((d) => d.title)).toEqual([]);
+    expect([app.userMgr.lat, app.userMgr.lng]).toEqual([3.4372, -76.5225]);
+    expect(app.positionMgr?.findingLocation).toBe(false);
+    expect(phone.geolocation.watches.size).toBe(0);
+  });
+
   test('a cleared watch reports nothing more, though the phone sends results until the clear reaches it', async () => {
     const geolocation = await nativeGeolocation();
     const old = recorder();

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { capacitorShare } from '../../src/platform/share.web';
+import { presentsInTurn } from '../../src/platform/presented.web';
+import { capacitorShare as shareOf } from '../../src/platform/share.web';
 import { settle } from '../fakes/app';
 import { button, click, onMap } from '../ride/rideFixture';
 
 const LINK = 'https://movira.test';
+const capacitorShare = shareOf(presentsInTurn());
 const kept = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
 
 /** The page's clipboard: none where the browser keeps it from a page not served securely. */
