@@ -47,7 +47,7 @@ export function getAssignedDriverPos(app: App, onDropOut: () => void): void {
           missedPosition(app);
           return;
         }
-        app.driverPosAnswerAt = app.timers.now();
+        app.driverPosAnswerAt = answerTime(app);
         showStalePosition(false);
         if (taxi === (app.mapMgr?.driverMarker ?? null)) {
           if (ask > app.driverPosPlaced) {
@@ -84,8 +84,19 @@ function skipStandstill(app: App, now: number): void {
 }
 
 /**
+ * When an answer counts as come. Answers land between one poll and the next: one that lands after the app
+ * stood still, or after the clock was set back, while its request was out, counts at the edge of that span,
+ * so that the next poll, which moves the time of the last answer by the stillness or the jump, does not move
+ * it a second time.
+ */
+function answerTime(app: App): number {
+  const now = app.timers.now();
+  return Math.min(Math.max(now, app.driverPosAskedAt), app.driverPosAskedAt + POSITION_POLL_MS);
+}
+
+/**
  * The last valid answer is 30 s old or more: the taxi may not stand where it is shown. An answer missed when
- * no poll has been asked for longer than a poll's time ends a standstill of the app (a request left out while
+ * no poll has been asked for longer than two polls' time ends a standstill of the app (a request left out while
  * the phone held it still); the next poll counts that time out first.
  */
 function missedPosition(app: App): void {

@@ -269,6 +269,35 @@ describe('a taxi position that may be old', () => {
     expect(isVisible('tspStale')).toBe(false);
   });
 
+  test.each([
+    ['the phone held the app still for ten minutes', 10 * 60_000],
+    ['the phone clock was set back an hour', -60 * 60_000],
+  ])(
+    'a poll out when %s, answered then: the next poll finds a fresh answer, and lost answers after it still say so',
+    async (_, jump) => {
+      const ride = await onMap();
+      await ride.withDriver();
+      await ride.nextPosition({});
+      await vi.advanceTimersByTimeAsync(5000);
+      const out = ride.http.pending('getDriverPos');
+      vi.setSystemTime(Date.now() + jump);
+      out.respond({ success: true, active: true, lat: DRIVER.lat, lng: DRIVER.lng });
+      await settle();
+      await vi.advanceTimersByTimeAsync(5000);
+      // The poll after it finds the answer fresh.
+      expect(isVisible('tspStale')).toBe(false);
+      ride.http.pending('getDriverPos').fail();
+      await settle();
+      // Answers lost from then on still count: 35 s of them bring the notice.
+      for (let i = 0; i < 6; i++) {
+        await vi.advanceTimersByTimeAsync(5000);
+        ride.http.pending('getDriverPos').fail();
+        await settle();
+      }
+      expect(isVisible('tspStale')).toBe(true);
+    },
+  );
+
   test('the reset takes the notice away', async () => {
     const ride = await onMap();
     await ride.withDriver();
