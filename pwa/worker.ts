@@ -8,10 +8,16 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 /** Filled in by the build: the app's files, relative to the worker, and a version naming this build. */
 declare const BUILD: { version: string; files: string[] };
 
-const CACHE_PREFIX = 'movira-';
+/**
+ * The caches of this worker's folder. A host's caches are one set for all its folders, so a build served
+ * beside another (one at /, one under /beta/) names its own and clears only its own folder's older builds.
+ */
+const CACHE_PREFIX = `movira ${worker.registration.scope} `;
 const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
 /** The service address and the other settings; read afresh at each start, the last copy kept for offline. */
 const CONFIG_CACHE = `${CACHE_PREFIX}config`;
+/** How caches were named before they carried the folder. */
+const UNSCOPED_CACHE = /^movira-[^ ]+$/;
 
 const inScope = (path: string) => new URL(path, worker.registration.scope).href;
 const shell = inScope('index.html');
@@ -57,7 +63,8 @@ worker.addEventListener('install', (event) => {
 
 /** Old builds' files go; pages opened before this worker took over are served by it from now on. */
 worker.addEventListener('activate', (event) => {
-  const stale = (key: string) => key.startsWith(CACHE_PREFIX) && key !== CACHE && key !== CONFIG_CACHE;
+  const stale = (key: string) =>
+    UNSCOPED_CACHE.test(key) || (key.startsWith(CACHE_PREFIX) && key !== CACHE && key !== CONFIG_CACHE);
   event.waitUntil(
     caches
       .keys()

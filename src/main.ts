@@ -1,5 +1,7 @@
 import './styles/app.css';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { ConfigError, parseConfig } from './app/config';
+import { isNative } from './platform/geolocation.web';
 import { webPlatform } from './platform/web';
 import { boot } from './start/boot';
 
@@ -14,6 +16,8 @@ function showConfigError(root: HTMLElement, error: unknown): void {
   box.setAttribute('role', 'alert');
   box.append(title, detail);
   root.replaceChildren(box);
+  // A phone's own splash stands over the page until the app takes it down (capacitor.config.json).
+  if (isNative()) void SplashScreen.hide().catch(() => undefined);
 }
 
 async function main(): Promise<void> {

@@ -90,6 +90,15 @@ function origin(env: Env, name: string): string {
   return url.origin;
 }
 
+/** A whole http(s) address, as the client's config.json must hold for the link of the share texts. */
+function webAddress(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^https?:\/\/[^/?#\s@\\]+(?:[/?#]|$)/i.test(value))
+    throw new Error(`${name} debe ser una dirección web completa, con http:// o https://, no "${value}".`);
+  return value;
+}
+
 /** Settings from environment variables, each falling back to its default. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const d = defaultSettings;
@@ -112,7 +121,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     cities: env.CITIES ? env.CITIES.split(',').map((c) => c.trim()) : d.cities,
     adsId: text(env, 'ADS_ID', d.adsId),
     slogan: env.SLOGAN ? env.SLOGAN.replace(/\\n/g, '\n') : d.slogan,
-    appWebAddress: text(env, 'APP_WEB_ADDRESS', d.appWebAddress),
+    appWebAddress: webAddress(env, 'APP_WEB_ADDRESS', d.appWebAddress),
     log: env.LOG === '1' || env.LOG === 'true',
   };
 }
