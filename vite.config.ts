@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { clientPolicy, withPolicyMeta } from './csp';
+import { leafletStylesInUse } from './leafletStyles';
 import { offlineWorker, splashLogo } from './pwa/plugin';
 import { parseConfig } from './src/app/config';
 
@@ -18,9 +19,19 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** Leaflet's style sheet as the app's map uses it (`leafletStyles.ts`). */
+function leafletStyles(): Plugin {
+  return {
+    name: 'leaflet-styles-in-use',
+    enforce: 'pre',
+    transform: (code, id) => (id.endsWith('/leaflet/dist/leaflet.css') ? leafletStylesInUse(code) : null),
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    leafletStyles(),
     contentSecurityPolicy(),
     splashLogo(fileURLToPath(new URL('./src/img/logo.svg', import.meta.url))),
     offlineWorker(),
