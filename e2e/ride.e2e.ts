@@ -231,6 +231,9 @@ describe('a passenger ride in the browser', () => {
     await runFor(page, 5000);
     await expect.poll(() => page.textContent('#tspDistance')).not.toBe(distanceBefore);
     expect(await taxiTransition(page)).toBe('');
+    // Nor does the page's own less-motion style make each move a transition of its own, which the compositor
+    // would run and report back to the page in frames of their own.
+    expect(await taxiIcon(page).evaluate((icon) => getComputedStyle(icon).transitionDuration)).toBe('0s');
     // Well inside the 6000 ms a glide takes: the marker stands at its new point within a frame or two.
     await expect.poll(() => taxiToPassengerPx(page), { timeout: 500 }).toBeLessThan(before * 0.6);
     await t.control.arrive(ride.id);
