@@ -77,6 +77,8 @@ export class App {
   rideCancelOut: Generation | null = null;
   /** The ride whose "Abordé" is out: one at a time. */
   rideBoardingOut: Generation | null = null;
+  /** The ride whose give-up of the search ("Cancelar" of the continue question) is out or tried again. */
+  rideGiveUpOut: Generation | null = null;
   /** Counts the drivers who left a passenger ride: driver information asked for before a drop-out is old. */
   driverDropOuts = 0;
   /** A driver has been shown in the current passenger ride; the local history records only that driver. */

@@ -58,10 +58,15 @@ function searching(app: App): boolean {
   return app.getAssignedTaxiInterval !== null;
 }
 
-/** Asks whether to keep waiting; each call starts the count again, and only one dialog is open at a time. */
+/**
+ * Asks whether to keep waiting; each call starts the count again, and only one dialog is open at a time.
+ * Once the passenger has given up, the give-up is tried until the service answers: asking again would offer
+ * "Continuar" for a ride whose give-up still goes out, and a second "Cancelar" would start a second chain of
+ * tries.
+ */
 export function notiContinueService(app: App): void {
   app.getServiceTries = 0;
-  if (app.continueServicePop) return;
+  if (app.continueServicePop || app.rideGiveUpOut === app.ride) return;
   app.continueServicePop = true;
   // An answer given after the ride ended only closes the question.
   const act = app.ride.guard((answer: number | null) => {
@@ -82,17 +87,20 @@ export function notiContinueService(app: App): void {
 /** Gives up a ride no driver has taken; a transport failure tries again after 1000 ms while the ride lasts. */
 export function cancelNoDrivers(app: App): void {
   app.loading.show(CANCELLING);
-  keepEnding(app, true, true);
+  const ride = app.ride;
+  app.rideGiveUpOut = ride;
+  keepEnding(app);
   app.service.cancelNoDrivers(
     app.userMgr.userId,
     app.ride.bind({
       reply: (document) => {
         const reply = asObject(document);
+        if (app.rideGiveUpOut === ride) app.rideGiveUpOut = null;
         if (isSet(reply.success)) {
           closeRidePanel(app);
           cancelTaxiOpts(app, RIDE_CANCELLED);
         } else {
-          keepEnding(app, false);
+          keepEnding(app);
           if (isSet(reply.driverAsigned)) {
             app.getServiceTries = 0;
             getAssignedTaxi(app);

@@ -44,7 +44,7 @@ export function cancelTaxiService(app: App): void {
     app.loading.hideIf(CANCELLING);
   };
   app.loading.show(CANCELLING);
-  keepEnding(app, true);
+  keepEnding(app);
   // A taxi the answer names as on its way may have left since: the poll then dropped it, and it is not shown
   // again nor asked about.
   const dropOuts = app.driverDropOuts;
@@ -59,15 +59,15 @@ export function cancelTaxiService(app: App): void {
           cancelTaxiOpts(app, RIDE_CANCELLED);
           return;
         }
-        keepEnding(app, false);
+        keepEnding(app);
         if (isSet(reply.assigned) && dropOuts === app.driverDropOuts) {
           showDriverInfo(app, reply);
           notiConfirmCancelService(app, textOf(reply.plate));
         }
       },
       failure: () => {
-        keepEnding(app, false);
         answered();
+        keepEnding(app);
         app.connectionAlert();
       },
     }),
@@ -115,18 +115,18 @@ export function endTaxiService(app: App): void {
     app.loading.hideIf(FINISHING);
   };
   app.loading.show(FINISHING);
-  keepEnding(app, true);
+  keepEnding(app);
   app.service.endService(
     app.userMgr.userId,
     app.ride.bind({
       reply: (document) => {
         answered();
         if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
-        else keepEnding(app, false);
+        else keepEnding(app);
       },
       failure: () => {
-        keepEnding(app, false);
         answered();
+        keepEnding(app);
         app.connectionAlert();
       },
     }),

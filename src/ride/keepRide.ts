@@ -54,9 +54,16 @@ export function keepArrival(app: App): void {
 }
 
 /**
- * The end of the ride is on its way to the service (true), or the service answered without ending it, or
- * could not be reached, and the ride goes on (false).
+ * Marks whether an end of the ride ("Abordé", a cancel, the give-up of the search) is on its way to the
+ * service: while any one of them is, a restart cannot tell whether the service ended the ride. One end
+ * answered without ending it leaves the mark of another still out. A give-up among them is sent again at a
+ * restart.
  */
-export function keepEnding(app: App, ending: boolean, givingUp = false): void {
-  changePassengerRide(app, { ending, givingUp: ending && givingUp });
+export function keepEnding(app: App): void {
+  const ride = app.ride;
+  const givingUp = app.rideGiveUpOut === ride;
+  changePassengerRide(app, {
+    ending: givingUp || app.rideCancelOut === ride || app.rideBoardingOut === ride,
+    givingUp,
+  });
 }

@@ -272,7 +272,7 @@ export function resumeGiveUp(app: App): void {
           app.session.later(() => resumeGiveUp(app), GIVE_UP_RETRY_MS);
           return;
         }
-        keepEnding(app, false);
+        keepEnding(app);
         takeBackRide(app);
       } else forgetRide(app);
     },

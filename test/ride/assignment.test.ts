@@ -131,6 +131,19 @@ describe('Waiting for a driver: "Cancelar" in the continue dialog', () => {
     expect(text('tspAssignedTaxi')).toContain('Carlos Ramírez');
   });
 
+  test('while the give-up is tried again, the search asks nothing more and one give-up goes on', async () => {
+    const ride = await giveUp();
+    ride.http.failing('cancelNoDrivers');
+    ride.http.pending('cancelNoDrivers').fail();
+    await settle();
+    await unsuccessfulPolls(ride, 10);
+    expect(ride.http.last('getAssignedTaxi').fields[2]).toEqual(['tryCount', '5']);
+    expect(continueDialogs(ride)).toHaveLength(1);
+    const sent = ride.http.sent('cancelNoDrivers').length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ride.http.sent('cancelNoDrivers').length - sent).toBe(10);
+  });
+
   test('a transport failure tries again after 1000 ms, with the indicator shown again', async () => {
     const ride = await giveUp();
     ride.http.pending('cancelNoDrivers').fail();

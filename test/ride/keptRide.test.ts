@@ -287,6 +287,68 @@ describe('a ride survives a restart', () => {
     expect(geolocation.oneShots.length + geolocation.watches.length).toBeGreaterThan(0);
   });
 
+  const boarded = () => byId('boardedBtn').click();
+  const cancelled = () => {
+    byId('cancelFromMap').querySelector<HTMLElement>('.red-button')?.click();
+    byId('cancel-reason-13').click();
+    byId('cancelServiceBtn').click();
+  };
+  const assigned = { ...DRIVER, success: false, assigned: true };
+  const ends = {
+    '"Abordé"': { ask: boarded, action: 'endService' },
+    'a cancel': { ask: cancelled, action: 'cancelService' },
+  } as const;
+  test.each([
+    { first: '"Abordé"', second: 'a cancel', answer: 'assigned', reply: assigned },
+    { first: '"Abordé"', second: 'a cancel', answer: 'without success', reply: { success: false } },
+    { first: '"Abordé"', second: 'a cancel', answer: 'lost in transport', reply: null },
+    { first: 'a cancel', second: '"Abordé"', answer: 'without success', reply: { success: false } },
+    { first: 'a cancel', second: '"Abordé"', answer: 'lost in transport', reply: null },
+  ] as const)(
+    'a restart while $first is on its way, $second asked for since and answered $answer, does not take the ride back',
+    async ({ first, second, reply }) => {
+      const ride = await onMap();
+      await ride.withDriver();
+      // The first end's indicator stops a finger, not a key: the second is asked for by keyboard.
+      ends[first].ask();
+      ends[second].ask();
+      await settle();
+      expect(ride.http.sent(ends[first].action)).toHaveLength(1);
+      const answered = ride.http.pending(ends[second].action);
+      if (reply === null) answered.fail();
+      else answered.respond(reply);
+      await settle();
+      // The service took the first end, but its answer never came: the app was closed first.
+      const again = restart(ride.platform.store.entries());
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      const { http } = again.platform;
+      expect([again.app.activeService, byId('confirmFromMap').hidden]).toEqual([false, false]);
+      expect([http.sent('getDriverPos'), http.sent('getAssignedTaxi')]).toEqual([[], []]);
+      expect(again.platform.store.get('ride')).toBeNull();
+    },
+  );
+
+  test('a give-up still tried when "Abordé" is answered without ending the ride is sent again at a restart', async () => {
+    const ride = await onMap();
+    await ride.requestRide();
+    for (let poll = 0; poll < 5; poll++) await ride.nextAssignment({ success: false });
+    ride.dialogs.last().answer(2);
+    await settle();
+    ride.http.pending('cancelNoDrivers').fail();
+    await settle();
+    // Meanwhile a driver took the ride; "Abordé" by keyboard under the give-up's indicator.
+    ride.platform.push.deliver(JSON.stringify({ pushMsg: 'driverInfo', ...DRIVER, success: undefined }));
+    await settle();
+    boarded();
+    ride.http.pending('endService').respond({ success: false });
+    await settle();
+    const again = restart(ride.platform.store.entries());
+    await settle();
+    expect(again.app.activeService).toBe(false);
+    expect(again.platform.http.last('cancelNoDrivers').body).toBe('action=cancelNoDrivers&user=42');
+  });
+
   /** "Cancelar" of the continue question, its give-up still without an answer, and the app started again. */
   async function restartGivingUp(lost: boolean) {
     const ride = await onMap();
