@@ -20,21 +20,30 @@ const types: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** A copy of dist/ whose sw.js names another build when `build` is given. */
-function copyOfBuild(build?: string): string {
+/**
+ * A copy of dist/ whose sw.js names another build when `build` is given; with `unscoped`, a worker of the
+ * builds whose caches were named without their folder ("movira-<version>", "movira-config").
+ */
+function copyOfBuild(build?: string, unscoped = false): string {
   const dir = mkdtempSync(join(tmpdir(), 'movira-hosted-'));
   cpSync('dist', dir, { recursive: true });
-  if (build) {
-    const worker = join(dir, 'sw.js');
-    writeFileSync(
-      worker,
-      readFileSync(worker, 'utf8').replace(/"version":"(\w+)"/, `"version":"$1-${build}"`),
-    );
+  const worker = join(dir, 'sw.js');
+  let code = readFileSync(worker, 'utf8');
+  if (build) code = code.replace(/"version":"(\w+)"/, `"version":"$1-${build}"`);
+  if (unscoped) {
+    const named = code
+      .replace(/const CACHE_PREFIX = [^;]+;/, "const CACHE_PREFIX = 'movira-';")
+      .replace(/const UNSCOPED_CACHE = [^;]+;/, 'const UNSCOPED_CACHE = /(?!)/;');
+    expect(named).not.toBe(code);
+    code = named;
   }
+  writeFileSync(worker, code);
   return dir;
 }
 
 const sites = new Map<string, string>();
+/** Paths the host answers with 503 (down for maintenance). */
+const refused = new Set<string>();
 const copies: string[] = [];
 let server: Server;
 let origin = '';
@@ -52,6 +61,11 @@ beforeAll(async () => {
     const site = [...sites.keys()].sort((a, b) => b.length - a.length).find((p) => path.startsWith(p));
     const name = site === undefined ? '' : path.slice(site.length) || 'index.html';
     const file = site === undefined ? '' : join(sites.get(site) ?? '', name);
+    if (refused.has(path)) {
+      res.writeHead(503, { 'Content-Type': 'text/plain' });
+      res.end('Down for maintenance');
+      return;
+    }
     if (!file || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('Not found');
@@ -64,7 +78,10 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterEach(() => sites.clear());
+afterEach(() => {
+  sites.clear();
+  refused.clear();
+});
 
 afterAll(async () => {
   server.closeAllConnections();
@@ -88,6 +105,26 @@ async function keptForOffline(page: Page): Promise<void> {
     .toBe('activated');
 }
 
+/**
+ * Opens the new build at `address` (hosted there in place of the old one): its worker installs beside the old
+ * one, takes over once no page of the old build is open, and has cleared the old build's cache `movira-…-<old>`.
+ */
+async function updatedTo(page: Page, address: string, old: string): Promise<void> {
+  await page.goto(address);
+  await expect
+    .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  await page.goto('about:blank');
+  await page.goto(address);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('movira-'))), {
+      timeout: 20_000,
+    })
+    .not.toContain(expect.stringMatching(new RegExp(`-${old}$`)));
+}
+
 describe('the build on a plain static host', () => {
   test('two builds on one host, at / and under /beta/: each keeps its own files for an offline start', async () => {
     const root = host('/', copyOfBuild('root'));
@@ -101,6 +138,44 @@ describe('the build on a plain static host', () => {
     await keptForOffline(other);
     await other.close();
 
+    await t.context.setOffline(true);
+    await t.page.reload();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    expect(t.pageErrors).toEqual([]);
+  });
+
+  test('builds of before the folder-named caches at / and /beta/: the update at / leaves /beta/ its offline start', async () => {
+    const root = host('/', copyOfBuild('root', true));
+    const beta = host('/beta/', copyOfBuild('beta', true));
+    await t.page.goto(root);
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await keptForOffline(t.page);
+    const other = await t.context.newPage();
+    await other.goto(beta);
+    await other.locator('#welcomePage').waitFor({ state: 'visible' });
+    await keptForOffline(other);
+    await other.close();
+
+    await updatedTo(t.page, host('/', copyOfBuild('root-new')), 'root');
+
+    await t.context.setOffline(true);
+    const offline = await t.context.newPage();
+    await offline.goto(beta);
+    await offline.locator('#welcomePage').waitFor({ state: 'visible' });
+    await t.page.reload();
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    expect(t.pageErrors).toEqual([]);
+  });
+
+  test('an update from a build of before the folder-named caches, its settings refused meanwhile: it starts offline with the kept ones', async () => {
+    const address = host('/', copyOfBuild('old', true));
+    await t.page.goto(address);
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+    await keptForOffline(t.page);
+
+    refused.add('/config.json');
+    await updatedTo(t.page, host('/', copyOfBuild('new')), 'old');
+    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
     await t.context.setOffline(true);
     await t.page.reload();
     await t.page.locator('#welcomePage').waitFor({ state: 'visible' });

@@ -46,4 +46,23 @@ describe('offline: the bar over the top of the screen covers nothing of an open 
     expect(found).toEqual({ ride: [], menu: [] });
     expect(t.pageErrors.map(String)).toEqual([]);
   });
+
+  test('the smallest phone at twice the text size: the bar shows its whole text, and the menu starts below it', async () => {
+    await t.page.setViewportSize({ width: 320, height: 568 });
+    const page = await t.open();
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    await signIn(page, t.standin.settings.passengerEmail, t.standin.settings.passengerPassword);
+    await page.locator('#mapPage').waitFor({ state: 'visible' });
+    await t.context.setOffline(true);
+    await page.locator('#offlineBar').waitFor({ state: 'visible' });
+    await page.click('#home');
+    const menu = await underTheBar(page, '#menuPanel');
+    const bar = await page
+      .locator('#offlineBar')
+      .evaluate((element) => ({ cut: element.scrollWidth > element.clientWidth, text: element.textContent }));
+    expect({ bar, menu }).toEqual({ bar: { cut: false, text: 'Sin conexión a internet' }, menu: [] });
+    expect(t.pageErrors.map(String)).toEqual([]);
+  });
 });

@@ -122,4 +122,11 @@ describe('a phone with a notch: the panels keep clear of the status bar, the not
     expect(found).toEqual({ menu: [], rides: [] });
     expect(t.pageErrors.map(String)).toEqual([]);
   });
+
+  test.each(PHONES)('a phone whose config.json is refused, $name: the error screen', async (phone) => {
+    await t.page.route('**/config.json', (route) => route.fulfill({ status: 503, body: '' }));
+    const page = await phoneWithNotch(phone.width, phone.height, phone.insets);
+    await page.locator('#configError', { hasText: 'HTTP 503' }).waitFor();
+    expect(await covered(page, '#configError', phone.insets)).toEqual([]);
+  });
 });

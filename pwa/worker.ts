@@ -16,8 +16,9 @@ const CACHE_PREFIX = `movira ${worker.registration.scope} `;
 const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
 /** The service address and the other settings; read afresh at each start, the last copy kept for offline. */
 const CONFIG_CACHE = `${CACHE_PREFIX}config`;
-/** How caches were named before they carried the folder. */
+/** How caches were named before they carried the folder: another folder's worker of then may still read them. */
 const UNSCOPED_CACHE = /^movira-[^ ]+$/;
+const UNSCOPED_CONFIG_CACHE = 'movira-config';
 
 const inScope = (path: string) => new URL(path, worker.registration.scope).href;
 const shell = inScope('index.html');
@@ -61,14 +62,35 @@ worker.addEventListener('install', (event) => {
   );
 });
 
+/**
+ * The caches named without their folder that are this folder's: an old build's (it holds this folder's page)
+ * go; this folder's settings move to its own copy, unless the install kept a newer one, and the shared cache
+ * goes once no folder's settings are left in it.
+ */
+async function clearUnscoped(keys: string[]): Promise<void> {
+  for (const key of keys.filter((k) => UNSCOPED_CACHE.test(k))) {
+    const cache = await caches.open(key);
+    if (key !== UNSCOPED_CONFIG_CACHE) {
+      if (await cache.match(shell)) await caches.delete(key);
+      continue;
+    }
+    const copy = await cache.match(config);
+    if (copy) {
+      const own = await caches.open(CONFIG_CACHE);
+      if (!(await own.match(config))) await own.put(config, copy);
+      await cache.delete(config);
+    }
+    if ((await cache.keys()).length === 0) await caches.delete(key);
+  }
+}
+
 /** Old builds' files go; pages opened before this worker took over are served by it from now on. */
 worker.addEventListener('activate', (event) => {
-  const stale = (key: string) =>
-    UNSCOPED_CACHE.test(key) || (key.startsWith(CACHE_PREFIX) && key !== CACHE && key !== CONFIG_CACHE);
+  const stale = (key: string) => key.startsWith(CACHE_PREFIX) && key !== CACHE && key !== CONFIG_CACHE;
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter(stale).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all([clearUnscoped(keys), ...keys.filter(stale).map((k) => caches.delete(k))]))
       .then(() => worker.clients.claim()),
   );
 });
