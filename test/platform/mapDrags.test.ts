@@ -3,19 +3,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 // Leaflet's drags, glides and zooms run on the clock and the frames. Both are faked before Leaflet loads
 // (it takes the frame function once, when it loads), so a busy machine cannot end a glide before the test
 // has acted during it.
-vi.hoisted(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
-});
+await vi.hoisted(async () => (await import('../fakes/frames')).fakeClockAndFrames());
 
 import { leafletMaps } from '../../src/platform/maps.leaflet';
 

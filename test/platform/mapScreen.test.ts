@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { leafletMaps } from '../../src/platform/maps.leaflet';
 import { byId } from '../../src/ui/dom';
 import { bootApp, PASSENGER_SESSION, settle, type TestApp } from '../fakes/app';
+import { fakeClockAndFrames } from '../fakes/frames';
 
 const CALI = {
   Address: 'Calle 5 24A-91 Sur',
@@ -12,19 +13,7 @@ const CALI = {
 const FINE = { lat: 3.4372, lng: -76.5225, accuracy: 12 };
 
 // Leaflet's drags, glides and pans run on the clock and the frames: both are faked with the timers.
-beforeEach(() =>
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  }),
-);
+beforeEach(fakeClockAndFrames);
 afterEach(() => vi.useRealTimers());
 
 const pickup = () => byId<HTMLInputElement>('similarAddress');

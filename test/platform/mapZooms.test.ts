@@ -4,23 +4,13 @@ import { afterEach, expect, test, vi } from 'vitest';
 // has none, so it is given the one Leaflet looks for before Leaflet loads. The zooms run on the clock and
 // the frames, faked before Leaflet loads (it takes the frame function once, when it loads): the app's move
 // lands during the zoom however busy the machine is.
-vi.hoisted(() => {
+await vi.hoisted(async () => {
   Object.assign(globalThis, {
     WebKitCSSMatrix: class {
       m11 = 1;
     },
   });
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'Date',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
+  (await import('../fakes/frames')).fakeClockAndFrames();
 });
 
 import { leafletMaps } from '../../src/platform/maps.leaflet';
