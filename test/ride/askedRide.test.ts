@@ -316,16 +316,22 @@ describe('a locate overtaken by the passenger', () => {
     expect(byId<HTMLButtonElement>('confirmFromMapBtn').disabled).toBe(false);
   });
 
-  test('a saved address chosen before the first fix can be asked for, and a fix during its ride ends the locate', async () => {
-    const { app, platform } = await onMapPage({ address: CACHED_LIST });
-    app.userMgr.cities = 'cali';
+  /** A saved address chosen before the first fix, its ride accepted; the locate's one-shot request is out. */
+  async function savedAddressRide() {
+    const t = await onMapPage({ address: CACHED_LIST });
+    t.app.userMgr.cities = 'cali';
     tap('addressList');
     choose('selectAddresList', HOME_VALUE);
     tap('confirmFromMapBtn');
-    platform.dialogs.last().answer(1);
+    t.platform.dialogs.last().answer(1);
     await settle();
-    platform.http.pending('registerUserService').respond({ success: true, date: RIDE_DATE });
+    t.platform.http.pending('registerUserService').respond({ success: true, date: RIDE_DATE });
     await vi.advanceTimersByTimeAsync(500);
+    return t;
+  }
+
+  test('a saved address chosen before the first fix can be asked for, and a fix during its ride ends the locate', async () => {
+    const { app, platform } = await savedAddressRide();
     platform.geolocation.lastOneShot().fix({ lat: 3.4, lng: -76.55, accuracy: 20 });
     await settle();
     expect(app.positionMgr?.findingLocation).toBe(false);
@@ -344,15 +350,7 @@ describe('a locate overtaken by the passenger', () => {
   ])(
     'the map shown again during the ride while the locate the saved address overtook still runs: the ride keeps its buttons, and they stay once %s',
     async (_, end) => {
-      const { app, platform } = await onMapPage({ address: CACHED_LIST });
-      app.userMgr.cities = 'cali';
-      tap('addressList');
-      choose('selectAddresList', HOME_VALUE);
-      tap('confirmFromMapBtn');
-      platform.dialogs.last().answer(1);
-      await settle();
-      platform.http.pending('registerUserService').respond({ success: true, date: RIDE_DATE });
-      await vi.advanceTimersByTimeAsync(500);
+      const { app, platform } = await savedAddressRide();
       // "Cancelar", then "Atrás", before the phone's position has come.
       document.querySelector<HTMLElement>('#cancelFromMap .red-button')?.click();
       expect(app.activeScreen()).toBe('cancelService');
