@@ -56,9 +56,22 @@ function body(entry: HTMLElement): HTMLElement {
   return entry.querySelector<HTMLElement>('.entry-body') ?? entry;
 }
 
+/**
+ * Puts new content into the entry. A button of the old content that had the focus goes with it: the focus
+ * moves to the new "Cancelar", which every state shows, so that a keyboard or a screen reader keeps its
+ * place in the entry instead of falling to the page.
+ */
+function replaceBody(entry: HTMLElement, ...content: HTMLElement[]): void {
+  const area = body(entry);
+  const hadFocus = area.contains(area.ownerDocument.activeElement);
+  area.replaceChildren(...content);
+  if (hadFocus) area.querySelector<HTMLElement>('.entry-cancel')?.focus({ preventScroll: true });
+}
+
 export function showWaiting(entry: HTMLElement, actions: EntryActions): void {
   entry.dataset.state = 'waiting';
-  body(entry).replaceChildren(
+  replaceBody(
+    entry,
     el('p', { class: 'entry-waiting' }, 'Estamos asignándote un taxi...'),
     el('span', { class: 'entry-loading', role: 'img', 'aria-label': 'Buscando taxi' }),
     el('div', { class: 'entry-buttons' }, cancelButton(entry, actions)),
@@ -74,7 +87,8 @@ export function showAssigned(
 ): void {
   entry.dataset.state = 'assigned';
   const picture = photoAddress(photo);
-  body(entry).replaceChildren(
+  replaceBody(
+    entry,
     el(
       'div',
       { class: 'entry-driver' },
@@ -121,7 +135,7 @@ function cancelButton(entry: HTMLElement, actions: EntryActions): HTMLElement {
     'button',
     {
       type: 'button',
-      class: 'small-button red-button',
+      class: 'small-button red-button entry-cancel',
       'aria-label': `Cancelar servicio ${entryNumber(entry)}`,
       onclick: actions.cancel,
     },

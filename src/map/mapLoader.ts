@@ -7,6 +7,19 @@ import { MapManager } from './mapManager';
 const PRELOAD_DELAY_MS = 3000;
 const RETRY_MS = 1500;
 
+/**
+ * The line "Estamos cargando el mapa..." under a map's tiles: once the map stands it is only seen where no
+ * tile covers it, so a screen reader no longer reads it; a new map on that screen reads it again until it
+ * stands.
+ */
+function markMapLoaded(containerId: string, loaded: boolean): void {
+  const line = document
+    .getElementById(containerId)
+    ?.parentElement?.querySelector('.map-loading-text, .business-loading-text');
+  if (loaded) line?.setAttribute('aria-hidden', 'true');
+  else line?.removeAttribute('aria-hidden');
+}
+
 function ensureMapMgr(app: App): MapView {
   app.mapMgr ??= new MapManager(app.platform.maps, app.config.tileUrl);
   return app.mapMgr;
@@ -24,8 +37,10 @@ export function loadUserMap(app: App): void {
     const container = document.getElementById('user_map');
     if (mapMgr.map && container && mapMgr.isIn(container)) return;
     mapMgr.createMap('user_map');
+    markMapLoaded('user_map', false);
     mapMgr.map?.on('load', () => {
       mapMgr.mapReady = true;
+      markMapLoaded('user_map', true);
       performance.mark('mapReady');
       getAdsAndCities(app);
       app.flows.mapReady();
@@ -49,9 +64,11 @@ export function loadBusinessMap(app: App, onReady: () => void = () => undefined)
   app.apiLoaded = true;
   const mapMgr = ensureMapMgr(app);
   mapMgr.createMap('business_map');
+  markMapLoaded('business_map', false);
   const map = mapMgr.map;
   map?.on('load', () => {
     mapMgr.mapReady = true;
+    markMapLoaded('business_map', true);
     const user = app.userMgr;
     if (!user) return;
     mapMgr.centerOn(user.lat, user.lng, 17);

@@ -18,8 +18,11 @@ export function showSending(button: HTMLButtonElement | null, sending: boolean):
 /**
  * Puts a line on top of the chat log and shows the chat screen. A driver's line beeps once. The passenger's
  * own line empties the input only while it still holds that text, so what was typed since is kept.
+ * A line that brings the chat screen up takes the focus the screen was given: the log was hidden when the
+ * line came in, so a screen reader would read only the screen's name, not what the driver said.
  */
 export function addChatMsg(app: App, text: string, own: boolean): void {
+  const broughtUp = app.activeScreen() !== 'chatPage';
   let log = findById('chatMsgs');
   if (!log) {
     app.goTo('chatPage');
@@ -31,8 +34,14 @@ export function addChatMsg(app: App, text: string, own: boolean): void {
   } else {
     app.platform.feedback.beep(1);
   }
-  if (log) putOnTop(log, chatLine(text, own));
+  const line = chatLine(text, own);
+  if (log) putOnTop(log, line);
   if (app.activeScreen() !== 'chatPage') app.goTo('chatPage');
+  const screen = findById('chatPage');
+  if (broughtUp && screen && screen.ownerDocument.activeElement === screen) {
+    line.tabIndex = -1;
+    line.focus({ preventScroll: true });
+  }
 }
 
 function chatLine(text: string, own: boolean): HTMLElement {

@@ -54,6 +54,8 @@ function build(app: App): HTMLElement {
     el(
       'header',
       { class: 'bar map-bar' },
+      // The bar shows icons only; its title is there for a screen reader's list of headings.
+      el('h1', { class: 'visually-hidden' }, 'Movira'),
       el(
         'nav',
         { id: 'homeNavbar', 'aria-label': 'Navegación' },

@@ -24,7 +24,12 @@ function build(app: App): HTMLElement {
       el(
         'div',
         { id: 'welcomeDiv', class: 'welcome-div' },
-        el('img', { class: 'logo', src: logo, alt: 'Movira', width: 260, height: 120 }),
+        // The logo is the screen's title: a screen reader's heading list starts the screen there.
+        el(
+          'h1',
+          { class: 'logo-heading' },
+          el('img', { class: 'logo', src: logo, alt: 'Movira', width: 260, height: 120 }),
+        ),
         slogan(app.config.slogan),
         form(
           () => app.runOnTap(signInCode, (signIn) => signIn.logInUser(app)),
