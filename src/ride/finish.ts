@@ -1,5 +1,5 @@
 import type { App } from '../app/app';
-import { asObject, isSet, textOf } from '../service/reply';
+import { asObject, isSet, type ReplyObject, textOf } from '../service/reply';
 import { showDriverInfo } from './assignment';
 import { keepEnding } from './keepRide';
 import { cancelTaxiOpts, RIDE_BOARDED, RIDE_CANCELLED, recordRide } from './reset';
@@ -60,7 +60,8 @@ export function cancelTaxiService(app: App): void {
           return;
         }
         keepEnding(app);
-        if (isSet(reply.assigned) && dropOuts === app.driverDropOuts) {
+        if (!isSet(reply.assigned)) tellRefusal(app, reply);
+        else if (dropOuts === app.driverDropOuts) {
           showDriverInfo(app, reply);
           notiConfirmCancelService(app, textOf(reply.plate));
         }
@@ -121,8 +122,12 @@ export function endTaxiService(app: App): void {
     app.ride.bind({
       reply: (document) => {
         answered();
-        if (isSet(asObject(document).success)) cancelTaxiOpts(app, RIDE_BOARDED);
-        else keepEnding(app);
+        const reply = asObject(document);
+        if (isSet(reply.success)) cancelTaxiOpts(app, RIDE_BOARDED);
+        else {
+          keepEnding(app);
+          tellRefusal(app, reply);
+        }
       },
       failure: () => {
         answered();
@@ -131,4 +136,13 @@ export function endTaxiService(app: App): void {
       },
     }),
   );
+}
+
+/**
+ * The service refused to end the ride and said why (it may hold no such ride any more): the passenger is
+ * told, rather than seeing the indicator come and go with nothing else.
+ */
+function tellRefusal(app: App, reply: ReplyObject): void {
+  const message = textOf(reply.msg);
+  if (message) app.notification(message, 'Aviso');
 }

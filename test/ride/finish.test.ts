@@ -241,6 +241,36 @@ describe('any ride state: cancel answered assigned ("Taxi en camino")', () => {
   });
 });
 
+describe('a cancel or "Abordé" the service refuses', () => {
+  const REFUSAL = 'No tienes un servicio activo.';
+  test.each([
+    [
+      'a cancel',
+      async (r: Ride) => {
+        await onCancelScreen(r);
+        chooseReason('13');
+        cancelServicio();
+        return 'cancelService';
+      },
+    ],
+    [
+      '"Abordé"',
+      async (_: Ride) => {
+        abordé();
+        return 'endService';
+      },
+    ],
+  ])('%s refused with a message tells it; the ride goes on', async (_, end) => {
+    const ride = await onMap();
+    await ride.withDriver();
+    const action = await end(ride);
+    ride.http.pending(action).respond({ success: false, msg: REFUSAL });
+    await settle();
+    expect(ride.dialogs.last()).toMatchObject({ message: REFUSAL, title: 'Aviso' });
+    expect([ride.app.activeService, ride.app.loading.isShown()]).toEqual([true, false]);
+  });
+});
+
 describe('any ride state → Idle: "Abordé"', () => {
   test('is offered only while a driver is shown: waiting, a drop-out and the reset leave only "Cancelar"', async () => {
     const ride = await onMap();
