@@ -117,3 +117,47 @@ describe('a business ride that changes under the focus keeps it', () => {
     expect(await atFocus(page)).toBe('Cancelar servicio 1');
   });
 });
+
+/** The screen the focus is in, or "body" when it fell to the page, where a screen reader loses its place. */
+const focusScreen = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    return active.closest('.screen')?.id ?? 'body';
+  });
+
+describe("the driver's line read out on the chat screen, then the chat ends", () => {
+  test.each([
+    ['the driver finishing the ride', 'finish', 'mapPage'],
+    ['the driver dropping out', 'dropOut', 'chatPage'],
+  ] as const)('%s', async (_end, end, screen) => {
+    await prepare(t, 'passenger');
+    const page = await onMap(t);
+    const rideId = await rideWithDriver(t, page);
+    await closeRidePanel(page);
+    await page.focus('#boardedBtn');
+    await t.control.say(rideId, 'Estoy afuera');
+    await page.clock.runFor(5000);
+    await page.locator('#chatMsgs .chat-driver').waitFor();
+    expect(await atFocus(page)).toBe('Taxista: Estoy afuera');
+    await t.control[end](rideId);
+    await page.clock.runFor(5000);
+    await page.locator('#chatMsgs .chat-driver').waitFor({ state: 'detached' });
+    if (end === 'dropOut') await answer(page, 'Aceptar');
+    await page.locator(`#${screen}`).waitFor({ state: 'visible' });
+    expect(await focusScreen(page)).toBe(screen);
+  });
+});
+test('a ride ended while the chat screen itself has the focus gives it to the map screen', async () => {
+  await prepare(t, 'passenger');
+  const page = await onMap(t);
+  const rideId = await rideWithDriver(t, page);
+  await page.click('#chatBtn');
+  await page.locator('#chatPage').waitFor({ state: 'visible' });
+  // Where a screen shown leaves the focus.
+  await page.focus('#chatPage');
+  await t.control.finish(rideId);
+  await page.clock.runFor(5000);
+  await page.locator('#confirmFromMap').waitFor({ state: 'visible' });
+  expect(await focusScreen(page)).toBe('mapPage');
+});

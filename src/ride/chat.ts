@@ -71,11 +71,16 @@ function putOnTop(log: HTMLElement, line: HTMLElement): void {
 
 /**
  * Empties the chat log and, at a drop-out, the chat input too. A line still on its way belonged to the chat
- * that ends here, and its reply may never be acted on: "Enviar" is ready again.
+ * that ends here, and its reply may never be acted on: "Enviar" is ready again. A line that had the focus
+ * (the driver's line that brought the screen up) hands it to the chat screen before it goes, so that it
+ * does not fall to the page and the next screen shown still takes it.
  */
 export function clearChat(app: App, withInput: boolean): void {
   app.chatSends += 1;
-  findById('chatMsgs')?.replaceChildren();
+  const log = findById('chatMsgs');
+  if (log?.contains(log.ownerDocument.activeElement))
+    findById('chatPage')?.focus({ preventScroll: true });
+  log?.replaceChildren();
   showSending(findById<HTMLButtonElement>('chatSendBtn'), false);
   const input = findById<HTMLInputElement>('msgText');
   if (withInput && input) input.value = '';

@@ -161,6 +161,8 @@ export class Screens<Ctx = unknown> {
       screen.tabIndex = -1;
       this.root.append(screen);
     }
+    // Read before the others are hidden: hiding the screen that holds the focus drops it to the page at once.
+    const focused = screen.ownerDocument.activeElement;
     for (const other of this.screenElements()) show(other, other === screen);
     this.history.push(id);
     // Side screens lead back by going forward to the map, so a long run would pile up its visits.
@@ -168,7 +170,6 @@ export class Screens<Ctx = unknown> {
     // Focus left on the screen going away moves to the top of the coming one, and its show may move it on
     // (into a panel it opens). At the start nothing has the focus, and none is given: asking the browser
     // where an element stands would lay the first screen out once more before its map is built.
-    const focused = screen.ownerDocument.activeElement;
     if (focused && focused !== screen.ownerDocument.body && !screen.contains(focused))
       screen.focus({ preventScroll: true });
     def.onShow?.(this.ctx);
