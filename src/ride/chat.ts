@@ -78,8 +78,7 @@ function putOnTop(log: HTMLElement, line: HTMLElement): void {
 export function clearChat(app: App, withInput: boolean): void {
   app.chatSends += 1;
   const log = findById('chatMsgs');
-  if (log?.contains(log.ownerDocument.activeElement))
-    findById('chatPage')?.focus({ preventScroll: true });
+  if (log?.contains(log.ownerDocument.activeElement)) findById('chatPage')?.focus({ preventScroll: true });
   log?.replaceChildren();
   showSending(findById<HTMLButtonElement>('chatSendBtn'), false);
   const input = findById<HTMLInputElement>('msgText');
