@@ -125,18 +125,23 @@ async function updatedTo(page: Page, address: string, old: string): Promise<void
     .not.toContain(expect.stringMatching(new RegExp(`-${old}$`)));
 }
 
+/** Opens the build at `root` in the test's page and the one at `beta` in another, each kept for offline. */
+async function keptAt(root: string, beta: string): Promise<void> {
+  await t.page.goto(root);
+  await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
+  await keptForOffline(t.page);
+  const other = await t.context.newPage();
+  await other.goto(beta);
+  await other.locator('#welcomePage').waitFor({ state: 'visible' });
+  await keptForOffline(other);
+  await other.close();
+}
+
 describe('the build on a plain static host', () => {
   test('two builds on one host, at / and under /beta/: each keeps its own files for an offline start', async () => {
     const root = host('/', copyOfBuild('root'));
     const beta = host('/beta/', copyOfBuild('beta'));
-    await t.page.goto(root);
-    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
-    await keptForOffline(t.page);
-    const other = await t.context.newPage();
-    await other.goto(beta);
-    await other.locator('#welcomePage').waitFor({ state: 'visible' });
-    await keptForOffline(other);
-    await other.close();
+    await keptAt(root, beta);
 
     await t.context.setOffline(true);
     await t.page.reload();
@@ -147,14 +152,7 @@ describe('the build on a plain static host', () => {
   test('builds of before the folder-named caches at / and /beta/: the update at / leaves /beta/ its offline start', async () => {
     const root = host('/', copyOfBuild('root', true));
     const beta = host('/beta/', copyOfBuild('beta', true));
-    await t.page.goto(root);
-    await t.page.locator('#welcomePage').waitFor({ state: 'visible' });
-    await keptForOffline(t.page);
-    const other = await t.context.newPage();
-    await other.goto(beta);
-    await other.locator('#welcomePage').waitFor({ state: 'visible' });
-    await keptForOffline(other);
-    await other.close();
+    await keptAt(root, beta);
 
     await updatedTo(t.page, host('/', copyOfBuild('root-new')), 'root');
 
